@@ -1,0 +1,139 @@
+// Lookup primitives over the element tree. Names are compared after folding (keyName): `program-day`,
+// `program_day` and `ProgramDay` are one name; an attribute's prefix stays part of its name.
+import { keyName, norm } from "../shared/helpers";
+import type { XmlDocument, XmlElement } from "./xml";
+
+type Names = readonly string[];
+
+export const TITLE_FIELDS = [
+  "title", "name", "report_name", "reportname", "report_title", "reporttitle", "speech_name", "speechname",
+  "topic", "topic_name", "topicname", "subject", "caption", "label", "theme",
+] as const;
+export const PATH_FIELDS = [
+  "path", "talk_path", "talkpath", "talk_url", "talkurl", "report_path", "reportpath", "href", "url", "link",
+  "permalink", "page",
+] as const;
+export const TYPE_FIELDS = ["type", "kind", "format", "event_type", "eventtype", "session_type", "sessiontype"] as const;
+export const TRACK_FIELDS = [
+  "track", "track_name", "trackname", "section", "section_name", "sectionname", "stream", "stream_name",
+  "streamname", "direction", "direction_name", "directionname", "column", "column_name", "columnname", "hall",
+  "hall_name", "hallname",
+] as const;
+export const TRACK_REF_FIELDS = [
+  "track_id", "trackid", "section_id", "sectionid", "stream_id", "streamid", "direction_id", "directionid",
+  "column_id", "columnid", "col_id", "colid", "hall_id", "hallid", "room_id", "roomid",
+] as const;
+export const ROOM_FIELDS = ["room", "room_name", "roomname", "hall", "hall_name", "hallname", "place", "location"] as const;
+export const TAG_FIELDS = ["tags", "tag", "topics", "topic_tags", "topictags", "categories", "category"] as const;
+// Element names (folded) that may hold a schedule item.
+export const SESSION_TAGS = [
+  "session", "talk", "report", "presentation", "lecture", "activity", "programitem", "programrow", "programline",
+  "timetableitem", "agendaitem", "slot", "speech", "paper", "eventitem", "event", "entry", "item", "record", "cell",
+  "block", "programmeitem", "scheduleitem",
+] as const;
+
+const ROW_LIKE = /(?:row|line|slot|timegroup)$/; // "programrow", "timeslot"
+const foldedSets = new WeakMap<Names, ReadonlySet<string>>();
+
+// Field lists are module constants, so their folded form is computed once per list.
+function folded(names: Names): ReadonlySet<string> {
+  let set = foldedSets.get(names);
+  if (!set) {
+    set = new Set(names.map(keyName));
+    foldedSets.set(names, set);
+  }
+  return set;
+}
+
+export function xmlTag(element: XmlElement): string {
+  return element.tag;
+}
+
+export function xmlElements(document: XmlDocument): XmlElement[] {
+  return document.root ? document.elements : [];
+}
+
+export function attr(element: XmlElement, names: Names): string {
+  const wanted = folded(names);
+  for (const a of element.attrs) {
+    if (!wanted.has(a.key)) continue;
+    const value = norm(a.value);
+    if (value) return value;
+  }
+  return "";
+}
+
+export function wholeText(element: XmlElement): string {
+  let text = "";
+  for (const child of element.children) text += child.kind === "element" ? wholeText(child) : child.value;
+  return text;
+}
+
+export function directText(element: XmlElement): string {
+  const parts: string[] = [];
+  for (const child of element.children) if (child.kind === "text") parts.push(child.value);
+  return norm(parts.join(" "));
+}
+
+function elementValue(element: XmlElement): string {
+  return element.elementChildren.length ? directText(element) : norm(wholeText(element));
+}
+
+function descendantValue(element: XmlElement, wanted: ReadonlySet<string>): string {
+  for (const child of element.elementChildren) {
+    if (wanted.has(child.tag)) {
+      const value = elementValue(child);
+      if (value) return value;
+    }
+    const deeper = descendantValue(child, wanted);
+    if (deeper) return deeper;
+  }
+  return "";
+}
+
+export function childValue(element: XmlElement, names: Names, deep = true): string {
+  const wanted = folded(names);
+  for (const child of element.elementChildren) {
+    if (!wanted.has(child.tag)) continue;
+    const value = elementValue(child);
+    if (value) return value;
+  }
+  return deep ? descendantValue(element, wanted) : "";
+}
+
+export function directValue(element: XmlElement, names: Names): string {
+  return attr(element, names) || childValue(element, names, false);
+}
+
+export function val(element: XmlElement, names: Names, deep = true): string {
+  return attr(element, names) || childValue(element, names, deep);
+}
+
+export function ancestors(element: XmlElement, includeSelf = true, maxDepth = 24): XmlElement[] {
+  const out: XmlElement[] = [];
+  let current: XmlElement | null = includeSelf ? element : element.parent;
+  while (current && out.length < maxDepth) {
+    out.push(current);
+    current = current.parent;
+  }
+  return out;
+}
+
+export function firstContextValue(element: XmlElement, names: Names, maxDepth = 14): string {
+  let current: XmlElement | null = element;
+  for (let depth = 0; current && depth < maxDepth; depth++, current = current.parent) {
+    const value = directValue(current, names);
+    if (value) return value;
+  }
+  return "";
+}
+
+export function isRowLike(element: XmlElement): boolean {
+  return ROW_LIKE.test(element.tag);
+}
+
+export function isCommonProgramBreakRow(element: XmlElement): boolean {
+  if (!isRowLike(element)) return false;
+  const type = directValue(element, TYPE_FIELDS).toLowerCase();
+  return type === "break" || type === "pause";
+}

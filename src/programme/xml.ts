@@ -1,0 +1,104 @@
+// XML reader: saxes (namespace-aware, W3C-conformant) feeding a light element tree of our own. Both
+// parsers read only this tree, so the page and the Node tests run the same code; it is also several times
+// faster than building a DOM.
+import { SaxesParser, type SaxesTagNS } from "saxes";
+import { keyName } from "../shared/helpers";
+
+export interface XmlAttr {
+  name: string; // qualified: "xml:lang"
+  key: string; // folded qualified name: "xmllang"
+  local: string;
+  prefix: string;
+  value: string;
+}
+
+export interface XmlText {
+  kind: "text" | "cdata";
+  value: string;
+}
+
+export interface XmlElement {
+  kind: "element";
+  name: string; // qualified: "sdf:event-program"
+  local: string;
+  prefix: string;
+  uri: string;
+  tag: string; // folded local name: "eventprogram"
+  attrs: XmlAttr[]; // document order
+  children: XmlNode[];
+  elementChildren: XmlElement[];
+  parent: XmlElement | null;
+  index: number; // position in document order
+}
+
+export type XmlNode = XmlElement | XmlText;
+
+export interface XmlDocument {
+  root: XmlElement | null;
+  elements: XmlElement[]; // the root and all its descendants in document order
+}
+
+const SYNTAX_MESSAGE = "XML имеет некорректный синтаксис: ";
+const SYNTAX_DETAIL_LENGTH = 180;
+
+export function xmlSyntaxError(detail: string): Error {
+  return new Error(SYNTAX_MESSAGE + detail.slice(0, SYNTAX_DETAIL_LENGTH));
+}
+
+export function readXml(text: string): XmlDocument {
+  const parser = new SaxesParser({ xmlns: true, position: true });
+  const elements: XmlElement[] = [];
+  const open: XmlElement[] = [];
+  let root: XmlElement | null = null;
+  let failure: Error | undefined;
+
+  // Stop at the first error: what saxes reads after a fatal error is of no use.
+  parser.on("error", (error) => {
+    failure ??= xmlSyntaxError(error.message);
+    throw failure;
+  });
+  parser.on("opentag", (tag: SaxesTagNS) => {
+    const parent = open[open.length - 1] ?? null;
+    const attrs: XmlAttr[] = [];
+    for (const key in tag.attributes) {
+      const a = tag.attributes[key]!;
+      attrs.push({ name: a.name, key: keyName(a.name), local: a.local, prefix: a.prefix, value: a.value });
+    }
+    const element: XmlElement = {
+      kind: "element",
+      name: tag.name,
+      local: tag.local,
+      prefix: tag.prefix,
+      uri: tag.uri,
+      tag: keyName(tag.local),
+      attrs,
+      children: [],
+      elementChildren: [],
+      parent,
+      index: elements.length,
+    };
+    elements.push(element);
+    if (parent) {
+      parent.children.push(element);
+      parent.elementChildren.push(element);
+    } else root ??= element;
+    open.push(element);
+  });
+  parser.on("closetag", () => {
+    open.pop();
+  });
+  parser.on("text", (value) => {
+    open[open.length - 1]?.children.push({ kind: "text", value });
+  });
+  parser.on("cdata", (value) => {
+    open[open.length - 1]?.children.push({ kind: "cdata", value });
+  });
+
+  try {
+    parser.write(text).close();
+  } catch (error) {
+    failure ??= xmlSyntaxError(error instanceof Error ? error.message : String(error));
+  }
+  if (failure) throw failure;
+  return { root, elements };
+}

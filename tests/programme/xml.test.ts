@@ -1,0 +1,94 @@
+import { describe, expect, it } from "vitest";
+import { readXml } from "../../src/programme/xml";
+import {
+  ancestors, attr, childValue, directText, directValue, firstContextValue, isCommonProgramBreakRow, isRowLike,
+  TYPE_FIELDS, val, wholeText, xmlElements, xmlTag,
+} from "../../src/programme/lookup";
+
+const DOC = `<?xml version="1.0" encoding="UTF-8"?>
+<sdf:page xmlns:sdf="urn:x-organiser">
+  <sdf:event-program event-name="Norvel - 39" event-id="999">
+    <program-day data="24.04.2027" title="День 1">
+      <program-row type="Break" start-time="11:00" title=" Кофе ">
+        <program-cell><program-talk title="" name="  Имя\u00a0доклада " talk-id="1"><annotation xml:lang="ru"><![CDATA[<p>x</p>]]></annotation></program-talk></program-cell>
+      </program-row>
+      <note>верх <b>жирный</b> низ</note>
+      <title><deep><title>глубоко</title></deep></title>
+    </program-day>
+  </sdf:event-program>
+</sdf:page>`;
+
+describe("reading XML into the element tree", () => {
+  const doc = readXml(DOC);
+  const byTag = (tag: string) => xmlElements(doc).find((e) => xmlTag(e) === tag)!;
+
+  it("keeps document order, local names, prefixes and folded tags", () => {
+    expect(xmlElements(doc).map((e) => e.tag)).toEqual([
+      "page", "eventprogram", "programday", "programrow", "programcell", "programtalk", "annotation", "note", "b",
+      "title", "deep", "title",
+    ]);
+    const program = byTag("eventprogram");
+    expect([program.name, program.local, program.prefix, program.uri]).toEqual([
+      "sdf:event-program", "event-program", "sdf", "urn:x-organiser",
+    ]);
+    expect(xmlElements(doc).every((e, i) => e.index === i)).toBe(true);
+  });
+
+  it("reads attributes in document order, skipping empty values", () => {
+    const talk = byTag("programtalk");
+    expect(attr(talk, ["title", "name"])).toBe("Имя доклада");
+    expect(attr(byTag("annotation"), ["xml:lang"])).toBe("ru");
+    expect(attr(byTag("annotation"), ["lang"])).toBe("");
+  });
+
+  it("separates own text, whole text and CDATA", () => {
+    const note = byTag("note");
+    expect(directText(note)).toBe("верх низ");
+    expect(wholeText(note)).toBe("верх жирный низ");
+    expect(directText(byTag("annotation"))).toBe("");
+    expect(wholeText(byTag("annotation"))).toBe("<p>x</p>");
+  });
+
+  it("looks values up as attributes, then children, then descendants", () => {
+    const day = byTag("programday");
+    expect(directValue(day, ["title"])).toBe("День 1");
+    expect(childValue(day, ["note"], false)).toBe("верх низ");
+    // A matching child with child elements gives its own text only: empty here, so the deep search goes on.
+    expect(childValue(day, ["deep"], false)).toBe("");
+    expect(val(day, ["deep"])).toBe("");
+    expect(childValue(byTag("eventprogram"), ["title"])).toBe("глубоко");
+    expect(childValue(byTag("eventprogram"), ["title"], false)).toBe("");
+  });
+
+  it("walks ancestors nearest first within the bound", () => {
+    const talk = byTag("programtalk");
+    expect(ancestors(talk).map((e) => e.tag)).toEqual(["programtalk", "programcell", "programrow", "programday", "eventprogram", "page"]);
+    expect(ancestors(talk, false, 2).map((e) => e.tag)).toEqual(["programcell", "programrow"]);
+    expect(firstContextValue(talk, ["event-id"])).toBe("999");
+    expect(firstContextValue(talk, ["event-id"], 3)).toBe("");
+  });
+
+  it("recognises rows and common break rows", () => {
+    const row = byTag("programrow");
+    expect(isRowLike(row)).toBe(true);
+    expect(isCommonProgramBreakRow(row)).toBe(true);
+    expect(isRowLike(byTag("programcell"))).toBe(false);
+    expect(directValue(row, TYPE_FIELDS)).toBe("Break");
+  });
+});
+
+describe("syntax errors", () => {
+  it.each(["<a><b></a>", "", "<a>", "<a x='1' x='2'/>", "<p:a/>", "<a/><b/>", "text"])("rejects %j", (text) => {
+    expect(() => readXml(text)).toThrowError(/^XML имеет некорректный синтаксис: .+/);
+  });
+  it("cuts the reader's message to 180 characters", () => {
+    try {
+      readXml("<" + "a".repeat(500) + " x=>");
+      expect.unreachable();
+    } catch (error) {
+      const message = (error as Error).message;
+      expect(message.startsWith("XML имеет некорректный синтаксис: ")).toBe(true);
+      expect(message.length).toBeLessThanOrEqual("XML имеет некорректный синтаксис: ".length + 180);
+    }
+  });
+});
