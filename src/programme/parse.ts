@@ -1,0 +1,92 @@
+// The programme's front door: XML text in, programme record out, and the acceptance test that decides
+// whether a record may replace the one on screen.
+import { attr } from "./lookup";
+import { formatTime } from "./dates";
+import { parseGenericXmlFallback } from "./compat";
+import { finishTrackList } from "./normalise";
+import { parseProgramDayDocument } from "./program-day";
+import { readXml, type XmlElement } from "./xml";
+import type { Programme } from "./types";
+
+const EVENT_PROGRAM_TAG = "eventprogram"; // <sdf:event-program event-name="Norvel - 39" event-id="999">
+const EVENT_NAME_FIELDS = ["event-name", "event_name", "eventname"] as const;
+const EVENT_ID_FIELDS = ["event-id", "event_id", "eventid"] as const;
+const PUBLISHED_FIELDS = ["published"] as const;
+const EVENT_ID = /^\d{1,15}$/; // "999"
+
+export const NO_PROGRAMME_MESSAGE = "XML не содержит программы конференции.";
+export const NO_ITEMS_MESSAGE = "XML разобран, но в нём не найдены пункты программы.";
+export const NO_TIMES_MESSAGE = "В XML не удалось определить время ни одного пункта программы.";
+
+interface EventIdentity {
+  found: boolean;
+  eventName: string;
+  eventId: number;
+  published: string; // raw attribute value
+}
+
+function readEventIdentity(elements: readonly XmlElement[]): EventIdentity {
+  const element = elements.find((candidate) => candidate.tag === EVENT_PROGRAM_TAG);
+  if (!element) return { found: false, eventName: "", eventId: 0, published: "" };
+  const id = attr(element, EVENT_ID_FIELDS);
+  return {
+    found: true,
+    eventName: attr(element, EVENT_NAME_FIELDS),
+    eventId: EVENT_ID.test(id) ? Number(id) : 0,
+    published: attr(element, PUBLISHED_FIELDS),
+  };
+}
+
+function saysUnpublished(identity: EventIdentity): boolean {
+  return identity.published.toLowerCase() === "false";
+}
+
+// The record of an edition without a programme: no days, no sessions, not published.
+export function emptyProgramme(name: string, eventId: number, parseMs = 0): Programme {
+  return {
+    name,
+    eventName: name,
+    eventId,
+    published: false,
+    startDate: "",
+    endDate: "",
+    dates: "",
+    days: [],
+    tracks: [],
+    sessions: [],
+    parseMs,
+    diagnostics: { schema: "event-program-empty", programDayCount: 0, parsedDayCount: 0, candidates: 0 },
+  };
+}
+
+// The event-program element's own attributes name the edition, whatever the parser found.
+function withIdentity(program: Programme, identity: EventIdentity): Programme {
+  const eventName = identity.eventName || program.eventName;
+  return {
+    ...program,
+    eventName,
+    name: eventName || program.name,
+    eventId: identity.eventId,
+    published: !saysUnpublished(identity),
+    tracks: finishTrackList(program.tracks),
+  };
+}
+
+export function parseGenericXml(text: string): Programme {
+  const parseStarted = performance.now();
+  const document = readXml(text);
+  const identity = readEventIdentity(document.elements);
+  const programDay = parseProgramDayDocument(document, text, parseStarted);
+  if (!programDay && identity.found && saysUnpublished(identity)) {
+    return emptyProgramme(identity.eventName, identity.eventId, performance.now() - parseStarted);
+  }
+  return withIdentity(programDay ?? parseGenericXmlFallback(text), identity);
+}
+
+export function validateRemoteProgram(program: Programme | null | undefined): Programme {
+  if (!program || !Array.isArray(program.sessions)) throw new Error(NO_PROGRAMME_MESSAGE);
+  if (program.sessions.length === 0 && program.published === false) return program;
+  if (program.sessions.length === 0) throw new Error(NO_ITEMS_MESSAGE);
+  if (!program.sessions.some((session) => formatTime(session.start) !== "")) throw new Error(NO_TIMES_MESSAGE);
+  return program;
+}
