@@ -3,7 +3,7 @@
 // and the finished track list. Every function here is pure over plain session lists.
 import { norm } from "../shared/helpers";
 import { combineDateTime, formatTime, isoDate, minuteOfDay, timeFromMinuteOfDay } from "./dates";
-import { isOpeningBlock, isTalkSession, normaliseTrack } from "./model";
+import { isOpeningBlock, isTalkSession, normaliseTrack, trackKey } from "./model";
 import type { Session, Track } from "./types";
 
 // A talk longer than this many minutes is stretched across the pauses inside it.
@@ -80,8 +80,8 @@ function sectionName(session: Session): string {
   return norm(session.track).toLowerCase();
 }
 
-// Track key used by the long-talk step: the section's id, else its name in lower case.
-function trackKey(session: Session): string {
+// Section key used by the long-talk step: the section's id, else its name in lower case.
+function sectionKey(session: Session): string {
   return norm(session.trackId) || sectionName(session);
 }
 
@@ -143,12 +143,12 @@ export function applyLongTalkDurations(sessions: readonly Session[]): Session[] 
     if (start < 0) continue;
     const { cursor, internalBreaks } = walkAcrossPauses(start, talk.durationMinutes ?? 0, relevantPauses(talk, pauses));
     talk.end = combineDateTime(talk.date, timeFromMinuteOfDay(cursor));
-    for (const pause of internalBreaks) noteCovered(covered, pause, trackKey(talk));
+    for (const pause of internalBreaks) noteCovered(covered, pause, sectionKey(talk));
     if (talk.talkUrl) removeContinuations(talk, start, cursor, copies, removed);
   }
 
   for (const [pause, keys] of covered) {
-    const relevant = pause.track ? [trackKey(pause)] : [...(sectionsByDate.get(pause.date) ?? [])];
+    const relevant = pause.track ? [sectionKey(pause)] : [...(sectionsByDate.get(pause.date) ?? [])];
     // A talk without a section runs through every section at once.
     const everywhere = keys.includes("");
     if (everywhere || (relevant.length > 0 && relevant.every((key) => keys.includes(key)))) removed.add(pause);
@@ -163,7 +163,7 @@ function talkSectionsByDate(sessions: readonly Session[]): Map<string, Set<strin
   const byDate = new Map<string, Set<string>>();
   for (const session of sessions) {
     if (!isTalkSession(session)) continue;
-    const key = trackKey(session);
+    const key = sectionKey(session);
     if (!key) continue;
     const keys = byDate.get(session.date) ?? new Set<string>();
     keys.add(key);
@@ -271,10 +271,6 @@ export function sortSessions(sessions: readonly Session[]): Session[] {
 // ---------------------------------------------------------------------------------------------------
 // Finished track list
 
-export function trackListKey(track: Track): string {
-  return (norm(track.id) || norm(track.name)).toLowerCase();
-}
-
 export function isGeneralProgrammeTrack(track: Track): boolean {
   return track.name.toLowerCase().includes(GENERAL_PROGRAMME);
 }
@@ -289,13 +285,13 @@ export function finishTrackList(tracks: readonly Track[]): Track[] {
 export function programmeTracks(documentTracks: readonly Track[], sessions: readonly Session[]): Track[] {
   const byKey = new Map<string, Track>();
   for (const track of documentTracks) {
-    const key = trackListKey(track);
+    const key = trackKey(track);
     if (norm(track.name) && !byKey.has(key)) byKey.set(key, track);
   }
   for (const session of sessions) {
     if (!norm(session.track)) continue;
     const track = normaliseTrack(session.track, session.trackId, session.trackColor);
-    const key = trackListKey(track);
+    const key = trackKey(track);
     if (!byKey.has(key)) byKey.set(key, track);
   }
   return finishTrackList([...byKey.values()]);

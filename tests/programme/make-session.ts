@@ -1,0 +1,73 @@
+// Small hand-made sessions for the normalisation tests: a talk or a pause on one day, in one section,
+// given by clock times; everything else empty unless a case says otherwise.
+import type { Session } from "../../src/programme/types";
+
+export const DAY = "2027-04-24";
+
+export function stamp(date: string, clock: string): string {
+  return clock ? `${date}T${clock}:00+03:00` : date;
+}
+
+export interface SessionSketch extends Partial<Session> {
+  from?: string; // "10:00"
+  to?: string;
+}
+
+export function makeSession(sketch: SessionSketch = {}): Session {
+  const { from = "", to = "", ...fields } = sketch;
+  const date = fields.date ?? DAY;
+  return {
+    id: "",
+    type: "talk",
+    title: "Доклад",
+    description: "",
+    date,
+    start: stamp(date, from),
+    end: stamp(date, to),
+    track: "",
+    trackId: "",
+    trackColor: "#0f766e",
+    room: "",
+    talkUrl: "",
+    sourcePath: "",
+    tags: [],
+    speakers: [],
+    materials: { presentation: [], video: [] },
+    topic: "",
+    topicColor: "",
+    presentationType: "",
+    isXmlTalk: false,
+    allowFavorite: false,
+    allowReminder: false,
+    ...fields,
+  };
+}
+
+export function makeTalk(talkId: string, sketch: SessionSketch = {}): Session {
+  return makeSession({
+    id: "talk-" + talkId,
+    talkUrl: "/talk/" + talkId,
+    isXmlTalk: true,
+    allowFavorite: true,
+    allowReminder: true,
+    title: "Доклад " + talkId,
+    ...sketch,
+  });
+}
+
+export function makePause(title: string, sketch: SessionSketch = {}): Session {
+  return makeSession({ type: "break", title: title || "Перерыв", sourceTitleEmpty: !title, ...sketch });
+}
+
+export function section(name: string, id: string): Pick<Session, "track" | "trackId" | "trackColor"> {
+  return { track: name, trackId: id, trackColor: "#6750A4" };
+}
+
+export function clock(value: string): string {
+  const match = /T(\d{2}:\d{2})/.exec(value);
+  return match?.[1] ?? "";
+}
+
+export function span(session: Session | undefined): string {
+  return session ? `${clock(session.start)}–${clock(session.end)}` : "none";
+}
