@@ -146,12 +146,11 @@ export function extractYearHints(rawText: unknown): number[] {
 // The year the parsers assume for dates written without one: the most frequent year of the document, the
 // one met first on equal counts; 0 when the text names no year.
 export function chooseYearHint(rawText: unknown): number {
-  const counts = new Map<number, number>();
+  const counts = new Map<number, number>(); // insertion order is the order of first occurrence
+  for (const year of extractYearHints(rawText)) counts.set(year, (counts.get(year) ?? 0) + 1);
   let best = 0;
   let bestCount = 0;
-  for (const year of extractYearHints(rawText)) {
-    const count = (counts.get(year) ?? 0) + 1;
-    counts.set(year, count);
+  for (const [year, count] of counts) {
     if (count > bestCount) {
       best = year;
       bestCount = count;
