@@ -393,7 +393,7 @@ describe("durations", () => {
     [talk("10:00", "10:40"), "10:00–10:40 (40 минут)"],
     [talk("10:00", ""), "10:00"],
     [talk("", ""), ""],
-    [{ type: "break", start: "2026-04-24T10:40:00+03:00", end: "2026-04-24T11:00:00+03:00" }, "10:40–11:00"],
+    [{ ...talk("10:40", "11:00", 20), type: "break" as const }, "10:40–11:00"],
   ])("sessionClockText of %j is %j", (session, expected) => {
     expect(sessionClockText(session)).toBe(expected);
   });
