@@ -1,0 +1,87 @@
+// `npm run build`: the web edition dist/index.html (script and style as hashed files) and the hosted
+// edition dist/index.runtime.html (one self-contained file), both from assets/index.html with the embedded
+// data blocks filled and a Content-Security-Policy carrying the hashes of their inline scripts.
+import { readFileSync, writeFileSync, rmSync } from "node:fs";
+import { join, posix } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { build } from "vite";
+import { deploymentSettings } from "../deployment.config.mjs";
+import { applyContentSecurityPolicy, fillDataBlocks, inlineBuiltAssets } from "./page-assembly.mjs";
+
+const ROOT = fileURLToPath(new URL("..", import.meta.url));
+const DIST = join(ROOT, "dist");
+const RUNTIME_BUILD = join(ROOT, ".cache", "runtime-build");
+const CONFIG_FILE = join(ROOT, "vite.config.ts");
+const DATA_FILES = {
+  initialXml: "assets/program_initial.xml",
+  regressionXml: "assets/parser_regression_fixture.xml",
+  directory: "assets/conference_directory.json",
+};
+
+function readText(path) {
+  return readFileSync(join(ROOT, path), "utf8");
+}
+
+function readDataBlocks() {
+  const directoryText = readText(DATA_FILES.directory);
+  let directory;
+  try {
+    directory = JSON.parse(directoryText);
+  } catch (error) {
+    throw new Error(`${DATA_FILES.directory} is not valid JSON: ${error.message}`);
+  }
+  return {
+    initialXml: readText(DATA_FILES.initialXml).trim(),
+    regressionXml: readText(DATA_FILES.regressionXml).trim(),
+    directory,
+  };
+}
+
+// The deployment's own origins may be plain HTTP in a local set-up; the policy must let the page reach them.
+function deploymentOrigins() {
+  const settings = deploymentSettings();
+  return Object.entries(settings)
+    .filter(([name]) => name.endsWith("Origin"))
+    .map(([, origin]) => origin);
+}
+
+
+// Built files are addressed relative to the page ("./assets/index-1a2b.js").
+function builtFileReader(folder) {
+  return (address) => {
+    if (/^[a-z][a-z0-9+.-]*:/i.test(address) || address.startsWith("//")) return null;
+    const relative = posix.normalize(address.replace(/^\.?\//, ""));
+    if (relative.startsWith("..")) return null;
+    try {
+      return readFileSync(join(folder, relative), "utf8");
+    } catch {
+      return null;
+    }
+  };
+}
+
+export async function buildPages({ quiet = false } = {}) {
+  const logLevel = quiet ? "warn" : "info";
+  const blocks = readDataBlocks();
+
+  await build({ configFile: CONFIG_FILE, mode: "production", logLevel });
+  const webPage = fillDataBlocks(readFileSync(join(DIST, "index.html"), "utf8"), blocks);
+  writeFileSync(join(DIST, "index.html"), applyContentSecurityPolicy(webPage, deploymentOrigins()));
+
+  await build({ configFile: CONFIG_FILE, mode: "runtime", logLevel });
+  // Blocks first, so that a placeholder's name inside the script can never be the one replaced.
+  const runtimeTemplate = fillDataBlocks(readFileSync(join(RUNTIME_BUILD, "index.html"), "utf8"), blocks);
+  const runtimePage = inlineBuiltAssets(runtimeTemplate, builtFileReader(RUNTIME_BUILD));
+  writeFileSync(join(DIST, "index.runtime.html"), applyContentSecurityPolicy(runtimePage, deploymentOrigins()));
+  rmSync(RUNTIME_BUILD, { recursive: true, force: true });
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  try {
+    await buildPages({ quiet: process.argv.includes("--quiet") });
+    console.log("Built dist/index.html and dist/index.runtime.html");
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  }
+}

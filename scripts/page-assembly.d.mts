@@ -1,0 +1,18 @@
+export declare const DIRECTORY_PLACEHOLDER: string;
+export declare const INITIAL_XML_PLACEHOLDER: string;
+export declare const REGRESSION_XML_PLACEHOLDER: string;
+export declare const CSP_PLACEHOLDER: string;
+export declare function escapeForDataBlock(text: string): string;
+export declare function jsonForDataBlock(value: unknown): string;
+export declare function escapeInlineScript(code: string): string;
+export declare function escapeInlineStyle(css: string): string;
+export declare function replacePlaceholder(html: string, placeholder: string, text: string): string;
+export declare function fillDataBlocks(
+  html: string,
+  blocks: { initialXml: string; regressionXml: string; directory: unknown },
+): string;
+export declare function inlineScriptTexts(html: string): string[];
+export declare function cspHash(text: string): string;
+export declare function contentSecurityPolicy(options: { scriptHashes: string[]; origins: string[] }): string;
+export declare function applyContentSecurityPolicy(html: string, origins: string[]): string;
+export declare function inlineBuiltAssets(html: string, readAsset: (path: string) => string | null): string;

@@ -1,0 +1,124 @@
+// Pure text steps that turn the built template into the two shipped pages: filling the embedded data
+// blocks, inlining script and style for the self-contained page, and the Content-Security-Policy with the
+// hashes of the inline scripts. No file access here, so the steps can be tested on small strings.
+import { createHash } from "node:crypto";
+
+// Placeholders of the template's data blocks; the directory one is also read by the page's own check.
+export const DIRECTORY_PLACEHOLDER = "__CONFERENCE_DIRECTORY_JSON__";
+export const INITIAL_XML_PLACEHOLDER = "__INITIAL_XML_SNAPSHOT__";
+export const REGRESSION_XML_PLACEHOLDER = "__PARSER_REGRESSION_XML__";
+export const CSP_PLACEHOLDER = "__CONTENT_SECURITY_POLICY__";
+
+// `</script` and `<!--` end or confuse a script element's raw text; inside a data block a backslash after
+// "<" hides them, and one more backslash is added to runs already there so that the page can undo it
+// exactly: "</script" -> "<\/script", "<\/script" -> "<\\/script".
+const BLOCK_HAZARD = /<(\\*)(\/script|!--)/gi; // <\\!--
+
+// Executable inline scripts: no src and no type, or a JavaScript type. <script type="module">…</script>
+const INLINE_SCRIPT = /<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi;
+const SCRIPT_TYPES = new Set(["", "module", "text/javascript", "application/javascript"]);
+// Trusted Types policies the page creates: the markup sink (src/shell/markup.ts) and the inert HTML
+// fragment parser (src/main.ts). Any other HTML sink is refused.
+const TRUSTED_TYPES_POLICIES = ["velkor-markup", "velkor-html-fragment"];
+
+export function escapeForDataBlock(text) {
+  return String(text).replace(BLOCK_HAZARD, (_match, slashes, tail) => "<\\" + slashes + tail);
+}
+
+// JSON with every "<" as \u003c: still the same JSON value, and never markup.
+export function jsonForDataBlock(value) {
+  return JSON.stringify(value).replace(/</g, "\\u003c");
+}
+
+// Inline module code: "</script" and "<!--" can only occur inside string, template or regular-expression
+// literals, where "<\/script" and "\x3C!--" mean the same characters.
+export function escapeInlineScript(code) {
+  return String(code)
+    .replace(/<\/(script)/gi, "<\\/$1")
+    .replace(/<!--/g, "\\x3C!--");
+}
+
+export function escapeInlineStyle(css) {
+  return String(css).replace(/<\/(style)/gi, "<\\/$1");
+}
+
+// Replaces the one occurrence of a placeholder; a template without it is a build error, not a silent page
+// without data.
+export function replacePlaceholder(html, placeholder, text) {
+  const at = html.indexOf(placeholder);
+  if (at < 0) throw new Error(`Template has no ${placeholder}`);
+  return html.slice(0, at) + text + html.slice(at + placeholder.length);
+}
+
+export function fillDataBlocks(html, { initialXml, regressionXml, directory }) {
+  let page = replacePlaceholder(html, INITIAL_XML_PLACEHOLDER, escapeForDataBlock(initialXml));
+  page = replacePlaceholder(page, REGRESSION_XML_PLACEHOLDER, escapeForDataBlock(regressionXml));
+  return replacePlaceholder(page, DIRECTORY_PLACEHOLDER, jsonForDataBlock(directory));
+}
+
+function attributeValue(attributes, name) {
+  const match = new RegExp(`(?:^|\\s)${name}\\s*=\\s*(?:"([^"]*)"|'([^']*)'|([^\\s>]+))`, "i").exec(attributes);
+  return match ? (match[1] ?? match[2] ?? match[3] ?? "") : null;
+}
+
+// Texts of the inline scripts the browser will run; data blocks (application/xml, application/json) and
+// scripts with src are left out.
+export function inlineScriptTexts(html) {
+  const texts = [];
+  for (const match of html.matchAll(INLINE_SCRIPT)) {
+    const attributes = match[1] ?? "";
+    if (attributeValue(attributes, "src") !== null) continue;
+    const type = (attributeValue(attributes, "type") ?? "").trim().toLowerCase();
+    if (SCRIPT_TYPES.has(type)) texts.push(match[2] ?? "");
+  }
+  return texts;
+}
+
+export function cspHash(text) {
+  return "'sha256-" + createHash("sha256").update(text, "utf8").digest("base64") + "'";
+}
+
+// Scripts: the page's own files and the hashed inline ones only, so no inline event handler and no foreign
+// script runs. The rest stays open to what the app loads: the organiser's servers (HTTPS, or the configured
+// origins of a local deployment), data and blob media, and app:// frames of the Android host.
+export function contentSecurityPolicy({ scriptHashes, origins }) {
+  const sources = ["'self'", "https:", "data:", "blob:", ...new Set(origins)].join(" ");
+  return [
+    `default-src ${sources}`,
+    `script-src 'self' ${scriptHashes.join(" ")}`.trim(),
+    "script-src-attr 'none'",
+    "style-src 'self' 'unsafe-inline'",
+    // Speaker photos may sit on any host; pictures and media never run code.
+    "img-src * data: blob:",
+    "media-src * data: blob:",
+    `frame-src ${sources} app:`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "require-trusted-types-for 'script'",
+    `trusted-types ${TRUSTED_TYPES_POLICIES.join(" ")}`,
+  ].join("; ");
+}
+
+export function applyContentSecurityPolicy(html, origins) {
+  const policy = contentSecurityPolicy({ scriptHashes: inlineScriptTexts(html).map(cspHash), origins });
+  return replacePlaceholder(html, CSP_PLACEHOLDER, policy.replace(/"/g, "&quot;"));
+}
+
+// Self-contained page: every <script src> and <link rel="stylesheet"> that names a built file is replaced by
+// the file's text. `readAsset(path)` returns the text or null for addresses outside the build.
+export function inlineBuiltAssets(html, readAsset) {
+  const withScripts = html.replace(/<script\b([^>]*)><\/script\s*>/gi, (whole, attributes) => {
+    const src = attributeValue(attributes, "src");
+    const code = src === null ? null : readAsset(src);
+    if (code === null) return whole;
+    const type = attributeValue(attributes, "type");
+    const typeAttribute = type === null ? "" : ` type="${type}"`;
+    return `<script${typeAttribute}>${escapeInlineScript(code)}</script>`;
+  });
+  return withScripts.replace(/<link\b([^>]*)>/gi, (whole, attributes) => {
+    if ((attributeValue(attributes, "rel") ?? "").toLowerCase() !== "stylesheet") return whole;
+    const href = attributeValue(attributes, "href");
+    const css = href === null ? null : readAsset(href);
+    return css === null ? whole : `<style>${escapeInlineStyle(css)}</style>`;
+  });
+}

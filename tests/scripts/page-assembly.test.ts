@@ -1,0 +1,142 @@
+import { JSDOM } from "jsdom";
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import {
+  applyContentSecurityPolicy,
+  cspHash,
+  escapeForDataBlock,
+  escapeInlineScript,
+  fillDataBlocks,
+  inlineBuiltAssets,
+  inlineScriptTexts,
+  jsonForDataBlock,
+} from "../../scripts/page-assembly.mjs";
+import { decodeDataBlock } from "../../src/shell/embedded";
+
+const TEMPLATE = [
+  `<html><head><meta http-equiv="Content-Security-Policy" content="__CONTENT_SECURITY_POLICY__">`,
+  `<script>document.documentElement.dataset.x = "1";</script>`,
+  `<script type="module" src="./assets/index-1a2b.js"></script>`,
+  `<link rel="stylesheet" href="./assets/index-3c4d.css"></head><body>`,
+  `<script type="application/xml" id="initialXmlSnapshot">__INITIAL_XML_SNAPSHOT__</script>`,
+  `<script type="application/xml" id="parserRegressionXml">__PARSER_REGRESSION_XML__</script>`,
+  `<script type="application/json" id="conferenceDirectorySnapshot">__CONFERENCE_DIRECTORY_JSON__</script>`,
+  `</body></html>`,
+].join("");
+
+// What a browser hands the page for a block: the HTML parser's view of the built markup.
+function blockText(html: string, id: string): string {
+  return new JSDOM(html).window.document.getElementById(id)?.textContent ?? "";
+}
+
+describe("data blocks survive the HTML parser", () => {
+  const hazards = [
+    ["a closing script tag in CDATA", "<a><![CDATA[</script><script>alert(1)</script>]]></a>"],
+    ["upper-case closing tag", "<a><![CDATA[</SCRIPT >]]></a>"],
+    ["an XML comment followed by a script tag", "<a><!-- <script> --></a><b><![CDATA[</script>]]></b>"],
+    ["a comment opener in CDATA before a script tag", "<a><![CDATA[<!-- <script>]]></a>"],
+    ["text already holding the escape", "<a><![CDATA[<\\/script> <\\\\!-- ]]></a>"],
+    ["dollar patterns of String.replace", "<a>$& $1 $$ $`</a>"],
+  ] as const;
+
+  it.each(hazards)("keeps %s exactly", (_name, xml) => {
+    const page = fillDataBlocks(TEMPLATE, { initialXml: xml, regressionXml: "<r/>", directory: [] });
+    expect(decodeDataBlock(blockText(page, "initialXmlSnapshot"))).toBe(xml);
+    expect(blockText(page, "parserRegressionXml")).toBe("<r/>");
+  });
+
+  it("round-trips any text made of the risky pieces", () => {
+    const piece = fc.constantFrom("<", "/", "\\", "!--", "script", "SCRIPT", ">", "-", " ", "x", "]]>");
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 24 }), (pieces) => {
+        const text = pieces.join("");
+        const page = fillDataBlocks(TEMPLATE, { initialXml: text, regressionXml: "", directory: [] });
+        return decodeDataBlock(blockText(page, "initialXmlSnapshot")) === text;
+      }),
+      { numRuns: 120 },
+    );
+  });
+
+  it("writes the directory as the same JSON value with no '<' left", () => {
+    const directory = [{ Id: 1, Name: "Norvel - 1 </script><!--" }];
+    const json = jsonForDataBlock(directory);
+    expect(json).not.toContain("<");
+    const page = fillDataBlocks(TEMPLATE, { initialXml: "", regressionXml: "", directory });
+    expect(JSON.parse(blockText(page, "conferenceDirectorySnapshot"))).toEqual(directory);
+  });
+
+  it("refuses a template that lost a placeholder", () => {
+    const broken = TEMPLATE.replace("__PARSER_REGRESSION_XML__", "");
+    expect(() => fillDataBlocks(broken, { initialXml: "", regressionXml: "", directory: [] })).toThrow(
+      /__PARSER_REGRESSION_XML__/,
+    );
+  });
+
+  it("escapes only the hazards", () => {
+    expect(escapeForDataBlock("<a>1 < 2</a>")).toBe("<a>1 < 2</a>");
+  });
+});
+
+describe("self-contained page", () => {
+  const files: Record<string, string> = {
+    "./assets/index-1a2b.js": 'const s = "</script><!--"; export { s };',
+    "./assets/index-3c4d.css": "a::after { content: '</style>'; }",
+  };
+  const page = inlineBuiltAssets(TEMPLATE, (path) => files[path] ?? null);
+
+  it("inlines script and style in place of their files", () => {
+    expect(page).not.toContain("index-1a2b.js");
+    expect(page).not.toContain("index-3c4d.css");
+    const document = new JSDOM(page).window.document;
+    const module = document.querySelector('script[type="module"]');
+    expect(module?.textContent).toBe(escapeInlineScript(files["./assets/index-1a2b.js"] ?? ""));
+    expect(document.querySelectorAll("style")).toHaveLength(1);
+    expect(document.querySelector("style")?.textContent).toContain("content: '<\\/style>'");
+  });
+
+  it("keeps the inlined code's meaning", () => {
+    const code = escapeInlineScript('const a = "</script>", b = `<!--`, c = /<\\/script/i; a + b + c.source;');
+    expect(new Function(code + "; return [a, b, c.test('</script')];")()).toEqual(["</script>", "<!--", true]);
+  });
+
+  it("leaves addresses it cannot read", () => {
+    const foreign = `<script src="https://cdn.example/x.js"></script>`;
+    expect(inlineBuiltAssets(foreign, () => null)).toBe(foreign);
+  });
+});
+
+describe("Content-Security-Policy", () => {
+  const page = applyContentSecurityPolicy(
+    fillDataBlocks(TEMPLATE, { initialXml: "<a/>", regressionXml: "<b/>", directory: [] }),
+    ["http://velkor.localhost:8390"],
+  );
+  const policy = new JSDOM(page).window.document
+    .querySelector('meta[http-equiv="Content-Security-Policy"]')
+    ?.getAttribute("content");
+  const directive = (name: string) =>
+    policy
+      ?.split(";")
+      .map((part) => part.trim())
+      .find((part) => part.split(" ")[0] === name);
+
+  it("hashes the executable inline scripts and not the data blocks", () => {
+    expect(inlineScriptTexts(page)).toEqual(['document.documentElement.dataset.x = "1";']);
+    expect(directive("script-src")).toBe(`script-src 'self' ${cspHash('document.documentElement.dataset.x = "1";')}`);
+  });
+
+  it("refuses inline handlers and HTML sinks outside the page's policies", () => {
+    expect(directive("script-src")).not.toContain("unsafe-inline");
+    expect(directive("script-src-attr")).toBe("script-src-attr 'none'");
+    expect(directive("require-trusted-types-for")).toBe("require-trusted-types-for 'script'");
+    expect(directive("object-src")).toBe("object-src 'none'");
+  });
+
+  it("lets the page reach the deployment's own origins", () => {
+    expect(directive("default-src")).toContain("http://velkor.localhost:8390");
+  });
+
+  it("computes the standard sha256 source expression", () => {
+    // Digest of the empty text, as every CSP implementation writes it.
+    expect(cspHash("")).toBe("'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='");
+  });
+});
