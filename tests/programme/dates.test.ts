@@ -200,12 +200,16 @@ describe("extractDates", () => {
     it("stays linear on long date-like inputs", () => {
       const pieces = fc.constantFrom("1", "12", " ", ",", ".", "-", "–", "/", "апреля", "apr", "2026", "t", "(");
       fc.assert(
-        fc.property(fc.array(pieces, { minLength: 1, maxLength: 40 }), fc.integer({ min: 500, max: 4000 }), (parts, n) => {
-          const text = parts.join("").repeat(n).slice(0, 100_000);
-          const started = performance.now();
-          extractDates(text, 2026);
-          expect(performance.now() - started).toBeLessThan(1000);
-        }),
+        fc.property(
+          fc.array(pieces, { minLength: 1, maxLength: 40 }),
+          fc.integer({ min: 500, max: 4000 }),
+          (parts, n) => {
+            const text = parts.join("").repeat(n).slice(0, 100_000);
+            const started = performance.now();
+            extractDates(text, 2026);
+            expect(performance.now() - started).toBeLessThan(1000);
+          },
+        ),
         { numRuns: 30 },
       );
     });
