@@ -33,7 +33,11 @@ export interface StoredKey {
 export const STORED_KEYS: readonly StoredKey[] = [
   { key: SETTINGS_KEY, prefix: false, value: "settings record as JSON" },
   { key: DEVELOPER_MODE_KEY, prefix: false, value: '"1"; absent when off' },
-  { key: XML_CACHE_PREFIX, prefix: true, value: "XML cache entry as JSON: url, xml, syncedAt, sha256, bytes, contentType" },
+  {
+    key: XML_CACHE_PREFIX,
+    prefix: true,
+    value: "XML cache entry as JSON: url, xml, syncedAt, sha256, bytes, contentType",
+  },
   { key: XML_CACHE_USAGE_KEY, prefix: false, value: "JSON record: cache key to its last use in epoch ms" },
   { key: EVENT_DIRECTORY_KEY, prefix: false, value: "JSON of fetchedAt and directory" },
   { key: PERSONAL_AGENDA_KEY, prefix: false, value: "JSON list of favourite session ids" },

@@ -124,7 +124,13 @@ function route(direct: string, browserDirect: string | null, relayPath: string, 
 }
 
 // Rows 3 to 10 carry the input's query to `direct` and to the relay, never to `browserDirect`.
-function withQuery(input: AddressParts, direct: string, browserDirect: string | null, relayPath: string, kind: BodyKind) {
+function withQuery(
+  input: AddressParts,
+  direct: string,
+  browserDirect: string | null,
+  relayPath: string,
+  kind: BodyKind,
+) {
   return route(direct + input.query, browserDirect, relayPath + input.query, kind);
 }
 
@@ -154,7 +160,10 @@ const catalogueRow: RouteRow = (input) =>
 
 // 4. An edition's programme XML.
 const programRow: RouteRow = (input) => {
-  if (!(input.organiser && input.path === PROGRAM_XML_PATH) && !(input.relayOrOwn && input.path === RELAY_PROGRAM_PATH)) {
+  if (
+    !(input.organiser && input.path === PROGRAM_XML_PATH) &&
+    !(input.relayOrOwn && input.path === RELAY_PROGRAM_PATH)
+  ) {
     return null;
   }
   const id = input.params.get("event") ?? "";
@@ -252,7 +261,12 @@ export function connectionRoute(input: string, pageUrl: string = ORGANISER_ROOT)
 
 // The address a mode uses: the relay's in relay mode; on the direct route the brand server's source
 // copy while the host has not reported (a plain browser), else the organiser's own address.
-export function routeAddress(url: string, found: ConnectionRoute | null, mode: ConnectionMode, native: boolean): string {
+export function routeAddress(
+  url: string,
+  found: ConnectionRoute | null,
+  mode: ConnectionMode,
+  native: boolean,
+): string {
   if (!found) return url;
   if (mode === "cloudflare") return found.cloudflare;
   return !native && found.browserDirect !== null ? found.browserDirect : found.direct;
@@ -406,7 +420,11 @@ export function enterWriteFallback(
 export type ReadFailureStep = "raise" | "retry-current-route" | "relay";
 
 // What a failed read does next, by the mode and epoch it started in (a caller's cancel is raised first).
-export function readFailureStep(connection: Connection, startedMode: ConnectionMode, startedEpoch: number): ReadFailureStep {
+export function readFailureStep(
+  connection: Connection,
+  startedMode: ConnectionMode,
+  startedEpoch: number,
+): ReadFailureStep {
   if (startedEpoch !== connection.epoch) return "retry-current-route";
   return startedMode === "cloudflare" ? "raise" : "relay";
 }
@@ -454,7 +472,11 @@ export function isNativeFetchPage(pageUrl: string, forced: unknown): boolean {
 const CACHE_BREAKER_LENGTH = 6;
 
 // …/mobile-program/__native_fetch__?url=https%3A%2F%2F…&_=1767225600000-k3x9q2
-export function nativeFetchBridgeUrl(target: string, now: number = Date.now(), random: () => number = Math.random): string {
+export function nativeFetchBridgeUrl(
+  target: string,
+  now: number = Date.now(),
+  random: () => number = Math.random,
+): string {
   let url: URL;
   try {
     url = new URL(target, FIRST_BRAND_SITE + "/");
