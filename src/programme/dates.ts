@@ -247,6 +247,7 @@ export function formatDateRange(start: unknown, end: unknown): string {
   return `${formatDate(from)} — ${formatDate(to)}`;
 }
 
+// 0 when either value holds no date, like the other helpers' empty results.
 export function dateDistanceDays(a: unknown, b: unknown): number {
   const from = Date.parse(`${isoDate(a)}T00:00:00Z`);
   const to = Date.parse(`${isoDate(b)}T00:00:00Z`);

@@ -284,6 +284,7 @@ describe("dateDistanceDays", () => {
     ["2026-03-28", "2026-03-30", 2], // across a daylight-saving change elsewhere
     ["2026-12-31", "2027-01-01", 1],
     ["2026-04-24", "2026-04-24", 0],
+    ["2026-04-24", "когда-нибудь", 0],
   ])("from %s to %s is %i", (a, b, days) => {
     expect(dateDistanceDays(a, b)).toBe(days);
   });
