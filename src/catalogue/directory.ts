@@ -1,0 +1,221 @@
+// The organiser's event catalogue: brands, the grammar of edition names ("Norvel - 39") and the queries
+// the app asks of a directory (newest edition, archive list, edition by id). Pure: no page, no storage.
+import { BRAND_NAMES, DEFAULT_BRAND, PROGRAM_XML_URL_PREFIX, type BrandName } from "../shared/constants";
+import { norm, uniqueBy } from "../shared/helpers";
+import { wholeText } from "../programme/lookup";
+import { readXml, type XmlElement } from "../programme/xml";
+import type { Programme } from "../programme/types";
+
+export interface DirectoryEntry {
+  Id: number; // the organiser's catalogue id, non-zero
+  Name: string; // "Norvel - 39"
+}
+
+// A query result: the entry with its edition number for the queried brand.
+export interface NumberedEntry extends DirectoryEntry {
+  Number: number;
+}
+
+// The edition whose programme is selected; Number is null when the name carried none.
+export interface EventChoice {
+  Id?: unknown;
+  Name?: unknown;
+  Number?: number | null;
+}
+
+// What the empty programme falls back on when the edition says too little.
+export interface EditionFallback {
+  brand: string;
+  eventId: number;
+}
+
+// Brand, optional spaces, one separator, optional spaces, the digits: "norvel—40", "Kestrin # 07".
+const EDITION_SEPARATORS = "/#№\\-–—";
+const EDITION_PATTERNS: Readonly<Record<BrandName, RegExp>> = Object.freeze({
+  Norvel: editionPattern("Norvel"),
+  Kestrin: editionPattern("Kestrin"),
+  Palomir: editionPattern("Palomir"),
+});
+const ID_FIELD = "id"; // <event><id>1594</id><name>Norvel - 39</name></event>
+const NAME_FIELD = "name";
+
+const EMPTY_CATALOGUE = "Каталог конференций пуст.";
+const UNKNOWN_FORMAT = "Каталог конференций имеет неизвестный формат.";
+const NO_BRAND_EDITIONS = "В каталоге не найдены Norvel, Kestrin или Palomir.";
+const noEditionOf = (brand: BrandName) => "В каталоге не найдена конференция " + brand + ".";
+
+function editionPattern(brand: string): RegExp {
+  return new RegExp(`^${brand}\\s*[${EDITION_SEPARATORS}]\\s*(\\d+)\\s*$`, "i");
+}
+
+type Row = Record<string, unknown>;
+
+function isRecord(value: unknown): value is Row {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+// `Name` wins over `name`, `Id` over `id`: the catalogue writes the capitalised form.
+function field(row: Row, upper: string, lower: string): unknown {
+  return row[upper] ?? row[lower];
+}
+
+function wholeNumber(value: unknown): number {
+  const number = Number(value);
+  return Number.isFinite(number) ? Math.trunc(number) : 0;
+}
+
+export function normaliseBrandName(value: unknown): BrandName {
+  const text = norm(value).toLowerCase();
+  return BRAND_NAMES.find((brand) => brand.toLowerCase() === text) ?? DEFAULT_BRAND;
+}
+
+export function eventNumberForBrand(entry: unknown, brand: unknown): number {
+  if (!isRecord(entry)) return -1;
+  const match = EDITION_PATTERNS[normaliseBrandName(brand)].exec(norm(field(entry, "Name", "name")));
+  return match?.[1] ? parseInt(match[1], 10) : -1;
+}
+
+function isBrandEdition(entry: DirectoryEntry): boolean {
+  return BRAND_NAMES.some((brand) => eventNumberForBrand(entry, brand) >= 0);
+}
+
+export function normaliseEventDirectory(rows: unknown): DirectoryEntry[] {
+  if (!Array.isArray(rows)) return [];
+  const entries = rows
+    .filter(isRecord)
+    .map((row) => ({ Id: wholeNumber(field(row, "Id", "id")), Name: norm(field(row, "Name", "name")) }))
+    .filter((entry) => entry.Id !== 0 && entry.Name !== "" && isBrandEdition(entry));
+  return uniqueBy(entries, (entry) => `${entry.Id}|${entry.Name}`);
+}
+
+// Every record with an id and a name, at any depth, in document order: a catalogue may wrap its list
+// in envelopes ({"data": {"events": [...]}}).
+function jsonRows(value: unknown): Row[] {
+  const rows: Row[] = [];
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const node = pending.pop();
+    let children: unknown[] = [];
+    if (Array.isArray(node)) children = node;
+    else if (isRecord(node)) {
+      if (field(node, "Id", "id") != null && field(node, "Name", "name") != null) rows.push(node);
+      children = Object.values(node);
+    }
+    for (let i = children.length - 1; i >= 0; i -= 1) pending.push(children[i]);
+  }
+  return rows;
+}
+
+function firstChildTagged(element: XmlElement, tag: string): XmlElement | undefined {
+  return element.elementChildren.find((child) => child.tag === tag);
+}
+
+function xmlRows(elements: readonly XmlElement[]): Row[] {
+  const rows: Row[] = [];
+  for (const element of elements) {
+    const id = firstChildTagged(element, ID_FIELD);
+    const name = firstChildTagged(element, NAME_FIELD);
+    if (id && name) rows.push({ Id: norm(wholeText(id)), Name: norm(wholeText(name)) });
+  }
+  return rows;
+}
+
+function readJson(text: string): { parsed: boolean; value: unknown } {
+  try {
+    return { parsed: true, value: JSON.parse(text) };
+  } catch {
+    return { parsed: false, value: undefined };
+  }
+}
+
+function payloadText(payload: unknown): string {
+  if (typeof payload === "string") return payload;
+  if (payload === null || payload === undefined) return "";
+  // A harness may hand over the decoded answer instead of its text.
+  return typeof payload === "object" ? (JSON.stringify(payload) ?? "") : String(payload);
+}
+
+export function parseConferenceDirectory(payload: unknown): DirectoryEntry[] {
+  const text = payloadText(payload).trim();
+  if (!text) throw new Error(EMPTY_CATALOGUE);
+
+  const json = readJson(text);
+  if (json.parsed) {
+    const rows = jsonRows(json.value);
+    if (rows.length === 0) throw new Error(UNKNOWN_FORMAT);
+    const entries = normaliseEventDirectory(rows);
+    if (entries.length === 0) throw new Error(NO_BRAND_EDITIONS);
+    return entries;
+  }
+
+  let elements: XmlElement[];
+  try {
+    elements = readXml(text).elements;
+  } catch {
+    throw new Error(UNKNOWN_FORMAT);
+  }
+  const entries = normaliseEventDirectory(xmlRows(elements));
+  if (entries.length === 0) throw new Error(NO_BRAND_EDITIONS);
+  return entries;
+}
+
+function numberedEditions(directory: unknown, brand: BrandName, lowest: number): NumberedEntry[] {
+  return normaliseEventDirectory(directory)
+    .map((entry) => ({ ...entry, Number: eventNumberForBrand(entry, brand) }))
+    .filter((entry) => entry.Number >= lowest);
+}
+
+// Newest first; of two entries with one number the larger id (the later catalogue record) first.
+function byNumberThenId(left: NumberedEntry, right: NumberedEntry): number {
+  return right.Number - left.Number || right.Id - left.Id;
+}
+
+export function latestEventForBrand(directory: unknown, brand: unknown): NumberedEntry {
+  const name = normaliseBrandName(brand);
+  const newest = numberedEditions(directory, name, 0).sort(byNumberThenId)[0];
+  if (!newest) throw new Error(noEditionOf(name));
+  return newest;
+}
+
+// Edition 0 ("Norvel - 000") is a catalogue placeholder and never listed.
+export function archiveEventsForBrand(directory: unknown, brand: unknown): NumberedEntry[] {
+  const perNumber = new Map<number, NumberedEntry>();
+  for (const entry of numberedEditions(directory, normaliseBrandName(brand), 1)) {
+    const kept = perNumber.get(entry.Number);
+    if (!kept || entry.Id > kept.Id) perNumber.set(entry.Number, entry);
+  }
+  return [...perNumber.values()].sort(byNumberThenId);
+}
+
+export function archiveEventById(directory: unknown, id: unknown, brand: unknown): NumberedEntry | null {
+  const wanted = Number(id);
+  return archiveEventsForBrand(directory, brand).find((entry) => entry.Id === wanted) ?? null;
+}
+
+// "…/program2xml.sdf?event=1594"; anything that is not a non-negative number asks for edition 0.
+export function programUrlForEvent(id: unknown): string {
+  const number = Number(id);
+  const whole = Number.isFinite(number) && number > 0 ? Math.trunc(number) : 0;
+  return PROGRAM_XML_URL_PREFIX + BigInt(whole).toString();
+}
+
+// The programme shown while an edition has no XML yet: named, identified, unpublished, empty.
+export function emptyProgramForEvent(event: EventChoice | null | undefined, fallback: EditionFallback): Programme {
+  const number = event?.Number;
+  const name =
+    norm(event?.Name) || (typeof number === "number" ? `${fallback.brand} - ${number}` : norm(fallback.brand));
+  return {
+    name,
+    eventName: name,
+    eventId: wholeNumber(event?.Id) || fallback.eventId,
+    published: false,
+    startDate: "",
+    endDate: "",
+    dates: "",
+    days: [],
+    tracks: [],
+    sessions: [],
+    parseMs: 0,
+    diagnostics: { schema: "event-program-empty", programDayCount: 0, parsedDayCount: 0, candidates: 0 },
+  };
+}
