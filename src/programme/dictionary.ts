@@ -1,0 +1,84 @@
+// The document's dictionary: every element that carries an identifier, and the elements that look like
+// day or section markers. Built once per document; both parsers resolve references through it.
+import { norm } from "../shared/helpers";
+import { DATE_FIELD_NAMES, extractDates } from "./dates";
+import { directText, xmlElements } from "./lookup";
+import { findKnownTrack, normaliseTrack } from "./model";
+import { cachedDirectValue } from "./program-day-scope";
+import type { Track } from "./types";
+import type { XmlDocument, XmlElement } from "./xml";
+
+const ID_FIELDS = ["id", "xml_id", "xmlid", "uid", "key", "code"] as const; // <section id="s1">
+const LABEL_FIELDS = ["label", "title", "name", "caption", "value", "data"] as const;
+const DATE_LABEL_FIELDS = ["date"] as const;
+const COLOR_FIELDS = ["color", "colour", "track_color", "trackcolor"] as const;
+const DAY_WORD = /day|date/; // "programday", "eventdate", id "day-2"
+const TRACK_TAG = /track|section|stream|column|room|hall/; // "programsection", "hallname"
+// "Секция 2", "Зал А", "Main hall"
+const TRACK_WORD = /секци|section|track|stream|зал|hall|room|мастерск|автоматизац|менеджмент/;
+const TRACK_TEXT_MAX = 90;
+
+export interface DictionaryEntry {
+  element: XmlElement;
+  id: string;
+  tag: string; // folded local name
+  label: string;
+  dates: string[]; // ISO dates, ascending
+}
+
+export interface TrackMarker extends DictionaryEntry {
+  track: Track;
+}
+
+export interface Dictionary {
+  byId: Map<string, DictionaryEntry>;
+  dayById: Map<string, string>; // identifier -> ISO date
+  trackById: Map<string, Track>;
+  dayMarkers: DictionaryEntry[];
+  trackMarkers: TrackMarker[];
+}
+
+// Short text that names a section: a known track, or a word such as "секция" or "hall" in it.
+export function isLikelyTrackText(text: unknown): boolean {
+  const value = norm(text);
+  if (value.length < 1 || value.length > TRACK_TEXT_MAX) return false;
+  return findKnownTrack(value) !== undefined || TRACK_WORD.test(value.toLowerCase());
+}
+
+function entryLabel(element: XmlElement): string {
+  return (
+    cachedDirectValue(element, LABEL_FIELDS) || cachedDirectValue(element, DATE_LABEL_FIELDS) || directText(element)
+  );
+}
+
+export function buildDictionary(document: XmlDocument, yearHint: number): Dictionary {
+  const dictionary: Dictionary = {
+    byId: new Map(),
+    dayById: new Map(),
+    trackById: new Map(),
+    dayMarkers: [],
+    trackMarkers: [],
+  };
+  for (const element of xmlElements(document)) {
+    const id = cachedDirectValue(element, ID_FIELDS);
+    const label = entryLabel(element);
+    const dates = extractDates(cachedDirectValue(element, DATE_FIELD_NAMES) + " " + label, yearHint);
+    const entry: DictionaryEntry = { element, id, tag: element.tag, label, dates };
+    if (id) dictionary.byId.set(id, entry);
+
+    const firstDate = dates[0];
+    if (firstDate) {
+      if (id) dictionary.dayById.set(id, firstDate);
+      if (DAY_WORD.test(element.tag) || DAY_WORD.test(id.toLowerCase())) dictionary.dayMarkers.push(entry);
+    }
+
+    if (TRACK_TAG.test(element.tag) || isLikelyTrackText(label)) {
+      const track = normaliseTrack(label, id, cachedDirectValue(element, COLOR_FIELDS));
+      if (track.name) {
+        if (id) dictionary.trackById.set(id, track);
+        dictionary.trackMarkers.push({ ...entry, track });
+      }
+    }
+  }
+  return dictionary;
+}

@@ -1,0 +1,151 @@
+// Per-document facts of the program-day parser and the day scopes it walks. Every item walks a bounded
+// number of ancestors and scans back a bounded number of elements; what those walks ask of an element is
+// computed once here, so a parse stays linear in the size of the document.
+import { canonicalTalkUrl } from "../shared/helpers";
+import { directValue, isRowLike, PATH_FIELDS } from "./lookup";
+import type { XmlDocument, XmlElement } from "./xml";
+
+type Names = readonly string[];
+
+export const PROGRAM_DAY_TAG = "programday"; // <program-day data="24.04.2027" title="День 1">
+
+// Below this many child elements a direct lookup is cheaper than a cache entry. A day with hundreds of
+// rows sits within the ancestor walk of every one of its items, and that is the case the cache is for.
+const WIDE_ELEMENT_CHILDREN = 8;
+
+export interface DocumentIndex {
+  elements: readonly XmlElement[]; // the root and its descendants in document order
+  subtreeEnd: Int32Array; // position of an element's last descendant (its own position when it has none)
+  talkPath: Uint8Array; // 1 when the element's direct path value is a talk reference
+  talkPathsBefore: Int32Array; // talk-reference elements among the first n elements (length + 1 entries)
+  dayElements: readonly XmlElement[];
+}
+
+export interface DayScope {
+  day: XmlElement;
+  position: number; // counted from 1, as in the failure messages
+  container: boolean; // the day element holds its items; otherwise it marks the elements after it
+  start: number; // document position of the day element
+  end: number; // document position after the scope's last element
+  rows: readonly number[]; // document positions of the scope's row-like elements, ascending
+  index: DocumentIndex;
+}
+
+export function buildDocumentIndex(document: XmlDocument): DocumentIndex {
+  const elements = document.root ? document.elements : [];
+  const count = elements.length;
+  const subtreeEnd = new Int32Array(count);
+  const talkPath = new Uint8Array(count);
+  const talkPathsBefore = new Int32Array(count + 1);
+  for (let i = 0; i < count; i++) subtreeEnd[i] = i;
+  // Descendants follow their element in document order: a backward pass sees every subtree complete.
+  for (let i = count - 1; i >= 0; i--) {
+    const parent = elements[i]!.parent;
+    if (parent && subtreeEnd[i]! > subtreeEnd[parent.index]!) subtreeEnd[parent.index] = subtreeEnd[i]!;
+  }
+  for (let i = 0; i < count; i++) {
+    const path = directValue(elements[i]!, PATH_FIELDS);
+    talkPath[i] = path && canonicalTalkUrl(path) ? 1 : 0;
+    talkPathsBefore[i + 1] = talkPathsBefore[i]! + talkPath[i]!;
+  }
+  const dayElements = elements.filter((element) => element.tag === PROGRAM_DAY_TAG);
+  return { elements, subtreeEnd, talkPath, talkPathsBefore, dayElements };
+}
+
+export function hasTalkPath(index: DocumentIndex, element: XmlElement): boolean {
+  return index.talkPath[element.index] === 1;
+}
+
+// Proper descendants whose direct path value is a talk reference.
+export function talkPathsInside(index: DocumentIndex, element: XmlElement): number {
+  const last = index.subtreeEnd[element.index]!;
+  return index.talkPathsBefore[last + 1]! - index.talkPathsBefore[element.index + 1]!;
+}
+
+export function contains(index: DocumentIndex, outer: XmlElement, inner: XmlElement): boolean {
+  return inner.index > outer.index && inner.index <= index.subtreeEnd[outer.index]!;
+}
+
+// A day element with descendants is a container day: the day and its subtree. An empty one is a marker:
+// it claims every element after it up to the next day element. Elements before the first day belong to
+// no day.
+export function buildProgramDayScopes(index: DocumentIndex): DayScope[] {
+  const days = index.dayElements;
+  return days.map((day, i) => {
+    const container = day.elementChildren.length > 0;
+    const nextDay = days[i + 1];
+    const end = container ? index.subtreeEnd[day.index]! + 1 : nextDay ? nextDay.index : index.elements.length;
+    const rows: number[] = [];
+    for (let p = day.index; p < end; p++) if (isRowLike(index.elements[p]!)) rows.push(p);
+    return { day, position: i + 1, container, start: day.index, end, rows, index };
+  });
+}
+
+export function scopeElements(scope: DayScope): readonly XmlElement[] {
+  return scope.index.elements.slice(scope.start, scope.end);
+}
+
+// The element, then its ancestors nearest first: at most `limit` elements, the day element the last one
+// visited. The first answer other than undefined ends the walk.
+export function findUpWithinDay<T>(
+  element: XmlElement,
+  limit: number,
+  day: XmlElement,
+  visit: (element: XmlElement) => T | undefined,
+): T | undefined {
+  let current: XmlElement | null = element;
+  for (let steps = 0; current && steps < limit; steps++) {
+    const answer = visit(current);
+    if (answer !== undefined) return answer;
+    if (current === day) break;
+    current = current.parent;
+  }
+  return undefined;
+}
+
+// Positions of the elements at most `limit` places before the element in the day scope, nearest first.
+export function scanBackRange(scope: DayScope, element: XmlElement, limit: number): [from: number, to: number] {
+  const from = Math.min(element.index - 1, scope.end - 1);
+  return [from, Math.max(scope.start, element.index - limit)];
+}
+
+const wideValues = new WeakMap<XmlElement, Map<Names, string>>();
+
+// `directValue`, remembered for wide elements (the tree never changes after reading). `names` must be a
+// module constant: the list itself is the key.
+export function cachedDirectValue(element: XmlElement, names: Names): string {
+  if (element.elementChildren.length < WIDE_ELEMENT_CHILDREN) return directValue(element, names);
+  let values = wideValues.get(element);
+  if (!values) {
+    values = new Map();
+    wideValues.set(element, values);
+  }
+  let value = values.get(names);
+  if (value === undefined) {
+    value = directValue(element, names);
+    values.set(names, value);
+  }
+  return value;
+}
+
+// The first non-empty direct value over the element and its ancestors, at most `maxDepth` elements.
+export function contextValue(element: XmlElement, names: Names, maxDepth: number): string {
+  let current: XmlElement | null = element;
+  for (let depth = 0; current && depth < maxDepth; depth++, current = current.parent) {
+    const value = cachedDirectValue(current, names);
+    if (value) return value;
+  }
+  return "";
+}
+
+// Remembers a pure function of an element for the lifetime of its tree.
+export function memoByElement<T>(compute: (element: XmlElement) => T): (element: XmlElement) => T {
+  const cache = new WeakMap<XmlElement, { value: T }>();
+  return (element) => {
+    const hit = cache.get(element);
+    if (hit) return hit.value;
+    const value = compute(element);
+    cache.set(element, { value });
+    return value;
+  };
+}

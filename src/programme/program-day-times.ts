@@ -1,0 +1,66 @@
+// Clock times of program-day items: on the item, on one of its ancestors (usually the row), or on a row
+// or time element shortly before it in the day.
+import { norm } from "../shared/helpers";
+import { END_FIELDS, formatTime, parseTimeRange, START_FIELDS, TIME_FIELDS } from "./dates";
+import { attr, isRowLike } from "./lookup";
+import { cachedDirectValue, findUpWithinDay, memoByElement, scanBackRange, type DayScope } from "./program-day-scope";
+import type { XmlElement } from "./xml";
+
+const DATA_OR_VALUE = ["data", "value"] as const; // <program-row data="10:00-10:40">
+const TIMED_TAG = /time|row|line|slot/; // "programrow", "timeslot"
+const LEADING_CLOCK = /^\s*\d{1,2}:\d{2}/; // "10:00 – 10:40"
+const CLOCK = /\d{1,2}:\d{2}/; // "9:05"
+
+// Ancestors up to and including the row and the day; a few wrappers more are tolerated.
+const TIME_ANCESTOR_LIMIT = 16;
+// A time marker further back than this belongs to another part of the day.
+const TIME_SCAN_BACK_LIMIT = 99;
+
+export interface TimeValues {
+  start: string; // HH:MM, the value itself when it holds no clock time, or empty
+  end: string;
+}
+
+const NO_TIME: TimeValues = Object.freeze({ start: "", end: "" });
+
+export const timeValuesFromElement = memoByElement((element: XmlElement): TimeValues => {
+  const startValue = cachedDirectValue(element, START_FIELDS);
+  const endValue = cachedDirectValue(element, END_FIELDS);
+  const range = timeRangeValue(element);
+  const clocks = range ? parseTimeRange(range) : NO_TIME;
+  const start = startValue ? formatTime(startValue) : clocks.start;
+  const end = endValue ? formatTime(endValue) : clocks.end;
+  return start || end ? { start, end } : NO_TIME;
+});
+
+// A range field; else the data or value of a time-like element, or one that begins with a clock time;
+// else the first attribute that holds a clock time at all.
+function timeRangeValue(element: XmlElement): string {
+  const range = cachedDirectValue(element, TIME_FIELDS);
+  if (range) return range;
+  const data = attr(element, DATA_OR_VALUE);
+  if (data && (TIMED_TAG.test(element.tag) || LEADING_CLOCK.test(data))) return data;
+  for (const a of element.attrs) if (CLOCK.test(a.value)) return norm(a.value);
+  return "";
+}
+
+function hasTime(values: TimeValues): boolean {
+  return values.start !== "" || values.end !== "";
+}
+
+export function resolveTimeWithinProgramDay(element: XmlElement, scope: DayScope): TimeValues {
+  const own = findUpWithinDay(element, TIME_ANCESTOR_LIMIT, scope.day, (candidate) => {
+    const values = timeValuesFromElement(candidate);
+    return hasTime(values) ? values : undefined;
+  });
+  if (own) return own;
+  const elements = scope.index.elements;
+  const [from, to] = scanBackRange(scope, element, TIME_SCAN_BACK_LIMIT);
+  for (let p = from; p >= to; p--) {
+    const candidate = elements[p]!;
+    if (!isRowLike(candidate) && !candidate.tag.includes("time")) continue;
+    const values = timeValuesFromElement(candidate);
+    if (hasTime(values)) return values;
+  }
+  return NO_TIME;
+}

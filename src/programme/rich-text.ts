@@ -1,0 +1,126 @@
+// Annotations and biographies arrive as HTML fragments in escaped text. They become plain text: one
+// paragraph per p, li or div block, paragraphs separated by one empty line.
+//
+// The usual fragment is a few paragraphs with simple inline markup. Those are read here by a small
+// reader that yields exactly what the platform's HTML document would; anything it does not know
+// (attributes, comments, unusual tags or entities, misnested or auto-closed tags) goes to the inert HTML
+// document instead. A document of two thousand talks would otherwise build four thousand HTML
+// documents and spend most of its parse doing so.
+import { norm } from "../shared/helpers";
+import { parseHtmlFragment } from "./html-text";
+
+const MARKUP = /[<>]/;
+const TAG = /<[^>]*>/g; // for the last resort without any HTML reader
+const PARAGRAPH_SEPARATOR = "\n\n";
+const BLOCK_SELECTOR = "p, li, div";
+
+const BLOCK_TAGS: ReadonlySet<string> = new Set(["p", "li", "div"]);
+const LIST_TAGS: ReadonlySet<string> = new Set(["ul", "ol"]);
+// Inline tags without special parsing rules: <b>, <em>, <span> …
+const INLINE_TAGS: ReadonlySet<string> = new Set([
+  "b", "i", "u", "s", "em", "strong", "span", "sup", "sub", "small", "code", "mark",
+]);
+const VOID_TAGS: ReadonlySet<string> = new Set(["br"]);
+const NAMED_ENTITIES: Readonly<Record<string, string>> = {
+  amp: "&", lt: "<", gt: ">", quot: '"', apos: "'", nbsp: "\u00a0", laquo: "«", raquo: "»", mdash: "—",
+  ndash: "–", hellip: "…",
+};
+// One token at a time: a bare tag "<p>", "</li>", "<br/>"; an entity "&amp;", "&#171;"; a run of text.
+const TOKEN = /<(\/?)([a-zA-Z][a-zA-Z0-9]*)\s*(\/?)>|&(?:#(\d{1,7})|#[xX]([0-9a-fA-F]{1,6})|([a-zA-Z]{2,8}));|([^<&]+)/y;
+
+export function xmlRichText(value: unknown): string {
+  const text = value === null || value === undefined ? "" : String(value).trim();
+  if (!text) return "";
+  if (!MARKUP.test(text)) return text;
+  const simple = simpleFragmentText(text);
+  if (simple !== null) return simple;
+  const document = parseHtmlFragment(text);
+  if (!document) return norm(text.replace(TAG, " "));
+  return documentText(document);
+}
+
+function joinBlocks(blockTexts: Iterable<string>, wholeText: string): string {
+  const blocks: string[] = [];
+  const seen = new Set<string>();
+  for (const raw of blockTexts) {
+    const block = norm(raw);
+    if (!block || seen.has(block)) continue;
+    seen.add(block);
+    blocks.push(block);
+  }
+  return blocks.length > 0 ? blocks.join(PARAGRAPH_SEPARATOR) : norm(wholeText);
+}
+
+function documentText(document: Document): string {
+  const root = document.body ?? document.documentElement;
+  if (!root) return "";
+  const blocks = Array.from(root.querySelectorAll(BLOCK_SELECTOR), (block) => block.textContent ?? "");
+  return joinBlocks(blocks, root.textContent ?? "");
+}
+
+interface OpenTag {
+  name: string;
+  block: number; // position in `blocks`, -1 for other tags
+}
+
+// Plain text of a simple fragment, or null when the fragment needs a real HTML reader.
+export function simpleFragmentText(html: string): string | null {
+  let text = "";
+  const blocks: { start: number; end: number }[] = [];
+  const open: OpenTag[] = [];
+  TOKEN.lastIndex = 0;
+  while (TOKEN.lastIndex < html.length) {
+    const match = TOKEN.exec(html);
+    if (!match) return null;
+    const [, closing, rawName, selfClosing, decimal, hex, named, run] = match;
+    if (run !== undefined) text += run;
+    else if (rawName !== undefined) {
+      const name = rawName.toLowerCase();
+      if (closing) {
+        const top = open.pop();
+        if (!top || top.name !== name || selfClosing) return null;
+        if (top.block >= 0) blocks[top.block]!.end = text.length;
+      } else if (VOID_TAGS.has(name)) {
+        continue;
+      } else {
+        if (selfClosing || !canOpen(name, open)) return null;
+        const block = BLOCK_TAGS.has(name) ? blocks.push({ start: text.length, end: -1 }) - 1 : -1;
+        open.push({ name, block });
+      }
+    } else {
+      const character = entityText(decimal, hex, named);
+      if (character === null) return null;
+      text += character;
+    }
+  }
+  if (open.length > 0) return null;
+  return joinBlocks(
+    blocks.map((block) => text.slice(block.start, block.end)),
+    text,
+  );
+}
+
+// Where an HTML document would close or move an element on its own, leave the fragment to it.
+function canOpen(name: string, open: readonly OpenTag[]): boolean {
+  if (!BLOCK_TAGS.has(name) && !LIST_TAGS.has(name) && !INLINE_TAGS.has(name)) return false;
+  if (INLINE_TAGS.has(name)) return true;
+  // A p, a list or a block closes an open paragraph.
+  if (open.some((tag) => tag.name === "p")) return false;
+  if (name !== "li") return true;
+  // An li closes an open li unless a list lies between them.
+  for (let i = open.length - 1; i >= 0; i--) {
+    const tag = open[i]!.name;
+    if (LIST_TAGS.has(tag)) return true;
+    if (tag === "li") return false;
+  }
+  return true;
+}
+
+function entityText(decimal: string | undefined, hex: string | undefined, named: string | undefined): string | null {
+  if (named !== undefined) return NAMED_ENTITIES[named] ?? null;
+  const code = decimal !== undefined ? Number(decimal) : hex !== undefined ? parseInt(hex, 16) : NaN;
+  // Control characters, surrogates and the C1 range have their own HTML rules.
+  if (!Number.isInteger(code) || code < 0x20 || (code >= 0x7f && code <= 0x9f)) return null;
+  if ((code >= 0xd800 && code <= 0xdfff) || code > 0x10ffff) return null;
+  return String.fromCodePoint(code);
+}

@@ -1,0 +1,320 @@
+// What a talk card and sheet show beyond time and place: the Russian annotation, the speakers (records of
+// one person merged), the presentation and video links, tags and the topic.
+import { norm, profileIdFromUrl, safePhotoUrl, slug, truth } from "../shared/helpers";
+import { attr, directText, directValue, isRowLike, wholeText } from "./lookup";
+import { cachedDirectValue } from "./program-day-scope";
+import { xmlRichText } from "./rich-text";
+import type { MaterialLink, Materials, Speaker } from "./types";
+import type { XmlElement } from "./xml";
+
+export { xmlRichText };
+
+// ---------------------------------------------------------------------------------------------------
+// Tables
+
+const ANNOTATION_TAG = "annotation"; // <annotation xml:lang="ru">&lt;p&gt;…&lt;/p&gt;</annotation>
+const RUSSIAN_LANGUAGES: ReadonlySet<string> = new Set(["ru", "ru-ru", "rus"]);
+const LANGUAGE_FIELDS = ["xml:lang", "xmllang", "lang", "language"] as const;
+
+const SPEAKER_TAG = "speaker"; // <speaker name="…" company="…" photo="/photo.png">
+const BIO_TAG = "bio";
+const SPEAKER_NAME_FIELDS = ["name", "full_name", "fullname", "fio", "title"] as const;
+const SPEAKER_ID_FIELDS = ["profile_id", "profileid", "person_id", "personid", "id"] as const;
+const JOB_TITLE_FIELDS = ["job_title", "jobtitle", "position", "role", "occupation"] as const;
+const COMPANY_FIELDS = ["company", "organisation", "organization", "employer", "workplace"] as const;
+const CITY_FIELDS = ["city", "town"] as const;
+const COUNTRY_FIELDS = ["country"] as const;
+const PHOTO_FIELDS = ["photo_url", "photourl", "photo", "avatar", "image", "img", "picture"] as const;
+const ONLINE_FIELDS = ["online"] as const;
+const MAX_SPEAKER_NAME = 140;
+const DEFAULT_SPEAKER_NAME = "Докладчик";
+const EMPTY_SPEAKER_VALUES: ReadonlySet<string> = new Set(["-", "не указано", "докладчик"]);
+const NAME_TOKEN_NOISE = /[^a-zа-я0-9\s-]/g; // punctuation and other scripts split names
+const NAME_TOKEN_SEPARATOR = /[\s-]+/;
+const BIO_CHARS_PER_POINT = 120;
+const MAX_BIO_POINTS = 8;
+
+const MATERIAL_TAG = "material"; // <material type="slide">https://…/slides.pdf</material>
+const MATERIAL_KIND_FIELDS = ["type", "kind"] as const;
+const MATERIAL_URL_FIELDS = ["url", "href", "link", "src", "data", "value"] as const;
+const PRESENTATION_KINDS: ReadonlySet<string> = new Set(["slide", "slides", "presentation"]);
+const VIDEO_KINDS: ReadonlySet<string> = new Set(["video", "record", "recording"]);
+export const PRESENTATION_LABEL = "Презентация";
+export const VIDEO_LABEL = "Видео";
+const MAX_LINKS_PER_LIST = 4;
+// Escaped forms seen in material texts: "https:\/\/…", "https\u003a\u002f\u002f…", "&amp;"
+const ESCAPED_SLASH = /\\u002f/gi;
+const ESCAPED_COLON = /\\u003a/gi;
+const BACKSLASH_SLASH = /\\\//g;
+const ESCAPED_AMPERSAND = /&amp;/gi;
+const CSS_URL = /^url\(\s*["']?(.*?)["']?\s*\)$/i; // url('https://…/slides.pdf')
+const EMBEDDED_HTTP_URL = /https?:\/\/[^\s"'<>]+/i; // "Слайды: https://… (pdf)"
+const TRAILING_PUNCTUATION = /[),.;]+$/;
+
+const THEME_FIELDS = ["theme"] as const; // <program-talk theme="Качество" color="#6750A4">
+const THEME_COLOR_FIELDS = ["color"] as const;
+const HEX_COLOR = /^#(?:[0-9a-f]{3}|[0-9a-f]{4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
+const TOPIC_ELEMENT_LIMIT = 4; // the item and three ancestors, never beyond its row
+const PROGRAM_DAY_TAG = "programday";
+
+const TAG_SEPARATOR = /[;,|]/; // "QA; API | Автотесты"
+
+// ---------------------------------------------------------------------------------------------------
+// Tree walks
+
+function collectByTag(element: XmlElement, tag: string, out: XmlElement[]): XmlElement[] {
+  for (const child of element.elementChildren) {
+    if (child.tag === tag) out.push(child);
+    collectByTag(child, tag, out);
+  }
+  return out;
+}
+
+function selfAndDescendantsByTag(element: XmlElement, tag: string): XmlElement[] {
+  return collectByTag(element, tag, element.tag === tag ? [element] : []);
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Annotation
+
+// The standard xml:lang first, then the attributes that usually stand for it.
+export function xmlLanguage(element: XmlElement): string {
+  const standard = element.attrs.find((a) => a.prefix === "xml" && a.local === "lang");
+  return norm(standard?.value || attr(element, LANGUAGE_FIELDS)).toLowerCase();
+}
+
+// The first Russian annotation, else the first without a language; one in another language never shows.
+export function extractRussianAnnotation(element: XmlElement): string {
+  const annotations = selfAndDescendantsByTag(element, ANNOTATION_TAG);
+  const languages = annotations.map(xmlLanguage);
+  const russian = annotations[languages.findIndex((language) => RUSSIAN_LANGUAGES.has(language))];
+  const chosen = russian ?? annotations[languages.indexOf("")];
+  return chosen ? xmlRichText(wholeText(chosen)) : "";
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Speakers
+
+export function emptySpeaker(): Speaker {
+  return { id: "", name: "", jobTitle: "", company: "", city: "", country: "", profileUrl: "", photoUrl: "", bio: "" };
+}
+
+function speakerFromElement(element: XmlElement): Speaker | null {
+  const name = directValue(element, SPEAKER_NAME_FIELDS) || directText(element);
+  if (!name || name.length > MAX_SPEAKER_NAME) return null;
+  const bio = element.elementChildren.find((child) => child.tag === BIO_TAG);
+  return {
+    id: directValue(element, SPEAKER_ID_FIELDS) || slug(name),
+    name,
+    jobTitle: directValue(element, JOB_TITLE_FIELDS),
+    company: directValue(element, COMPANY_FIELDS),
+    city: directValue(element, CITY_FIELDS),
+    country: directValue(element, COUNTRY_FIELDS),
+    profileUrl: "",
+    photoUrl: safePhotoUrl(directValue(element, PHOTO_FIELDS)),
+    bio: bio ? xmlRichText(wholeText(bio)) : "",
+    online: truth(directValue(element, ONLINE_FIELDS), false),
+  };
+}
+
+export function extractProgramSpeakers(element: XmlElement): Speaker[] {
+  const speakers: Speaker[] = [];
+  for (const speakerElement of collectByTag(element, SPEAKER_TAG, [])) {
+    const speaker = speakerFromElement(speakerElement);
+    if (speaker) speakers.push(speaker);
+  }
+  return dedupeSpeakers(speakers);
+}
+
+export function meaningfulSpeakerValue(value: unknown): boolean {
+  const text = norm(value);
+  return text !== "" && !EMPTY_SPEAKER_VALUES.has(text.toLowerCase());
+}
+
+// Lower-case words of a name, "ё" read as "е", one-letter words (initials) left out, sorted.
+export function speakerNameTokens(name: unknown): string[] {
+  return norm(name)
+    .toLowerCase()
+    .replace(/ё/g, "е")
+    .replace(NAME_TOKEN_NOISE, " ")
+    .split(NAME_TOKEN_SEPARATOR)
+    .filter((token) => token.length > 1)
+    .sort();
+}
+
+// One person: the same profile number, the same words in any order, or a name that holds both words of
+// the shorter one ("Иван Иванов" and "Иванов Иван Петрович").
+export function sameSpeaker(left: Speaker | null | undefined, right: Speaker | null | undefined): boolean {
+  if (!left || !right) return false;
+  const leftProfile = profileIdFromUrl(left.profileUrl);
+  if (leftProfile && leftProfile === profileIdFromUrl(right.profileUrl)) return true;
+  const leftTokens = speakerNameTokens(left.name);
+  const rightTokens = speakerNameTokens(right.name);
+  if (leftTokens.length < 2 || rightTokens.length < 2) return false;
+  if (leftTokens.join(" ") === rightTokens.join(" ")) return true;
+  const rightSet = new Set(rightTokens);
+  const shared = leftTokens.filter((token) => rightSet.has(token)).length;
+  return shared >= 2 && shared >= Math.min(new Set(leftTokens).size, rightSet.size);
+}
+
+// How complete a record is: a profile, a photo, a biography, the details and a full name.
+export function speakerRichness(speaker: Speaker | null | undefined): number {
+  if (!speaker) return 0;
+  let score = 0;
+  if (profileIdFromUrl(speaker.profileUrl)) score += 8;
+  if (safePhotoUrl(speaker.photoUrl)) score += 7;
+  if (meaningfulSpeakerValue(speaker.bio)) {
+    score += Math.min(MAX_BIO_POINTS, Math.ceil(norm(speaker.bio).length / BIO_CHARS_PER_POINT));
+  }
+  for (const value of [speaker.jobTitle, speaker.company, speaker.city, speaker.country]) {
+    if (meaningfulSpeakerValue(value)) score += 1;
+  }
+  if (speakerNameTokens(speaker.name).length >= 2) score += 3;
+  return score;
+}
+
+// The longer meaningful value of the two (by normalised length), the first on equal length. Values are
+// kept as they are: a biography keeps its paragraphs.
+function longerMeaningful(first: string, second: string): string {
+  const a = meaningfulSpeakerValue(first) ? norm(first).length : -1;
+  const b = meaningfulSpeakerValue(second) ? norm(second).length : -1;
+  if (a < 0 && b < 0) return "";
+  return b > a ? second : first;
+}
+
+export function mergeSpeakerData(first: Speaker | null | undefined, second: Speaker | null | undefined): Speaker {
+  const a = first ?? emptySpeaker();
+  const b = second ?? emptySpeaker();
+  const firstScore = speakerRichness(a);
+  const secondScore = speakerRichness(b);
+  const richer = secondScore > firstScore ? b : a;
+  const other = richer === b ? a : b;
+  const merged: Speaker = { ...other, ...richer };
+
+  merged.name = longerMeaningful(a.name, b.name) || DEFAULT_SPEAKER_NAME;
+  merged.profileUrl = [a.profileUrl, b.profileUrl].find((url) => profileIdFromUrl(url)) || a.profileUrl || b.profileUrl || "";
+  const firstPhoto = safePhotoUrl(a.photoUrl);
+  const secondPhoto = safePhotoUrl(b.photoUrl);
+  merged.photoUrl = secondPhoto && secondScore >= firstScore ? secondPhoto : firstPhoto || secondPhoto;
+  merged.jobTitle = longerMeaningful(a.jobTitle, b.jobTitle);
+  merged.company = longerMeaningful(a.company, b.company);
+  merged.city = longerMeaningful(a.city, b.city);
+  merged.country = longerMeaningful(a.country, b.country);
+  merged.bio = longerMeaningful(a.bio, b.bio);
+  merged.id = profileIdFromUrl(merged.profileUrl) || a.id || b.id || slug(merged.name);
+  return merged;
+}
+
+function mergeSpeakerPass(speakers: readonly Speaker[]): Speaker[] {
+  const kept: Speaker[] = [];
+  for (const speaker of speakers) {
+    const copy: Speaker = { ...speaker, photoUrl: safePhotoUrl(speaker.photoUrl) };
+    if (!meaningfulSpeakerValue(copy.name) && !profileIdFromUrl(copy.profileUrl)) continue;
+    const same = kept.findIndex((candidate) => sameSpeaker(candidate, copy));
+    if (same >= 0) kept[same] = mergeSpeakerData(kept[same], copy);
+    else kept.push(copy);
+  }
+  return kept;
+}
+
+// A merge can make two earlier records recognisable as one person, hence the second pass.
+export function dedupeSpeakers(speakers: readonly Speaker[] | null | undefined): Speaker[] {
+  return mergeSpeakerPass(mergeSpeakerPass(speakers ?? []));
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Materials
+
+export function decodeMaterialCandidate(raw: unknown): string {
+  let text = norm(raw);
+  if (!text) return "";
+  text = text
+    .replace(ESCAPED_SLASH, "/")
+    .replace(ESCAPED_COLON, ":")
+    .replace(BACKSLASH_SLASH, "/")
+    .replace(ESCAPED_AMPERSAND, "&");
+  const cssUrl = CSS_URL.exec(text);
+  if (cssUrl) text = cssUrl[1] ?? "";
+  const embedded = EMBEDDED_HTTP_URL.exec(text);
+  if (embedded) text = embedded[0];
+  return text.replace(TRAILING_PUNCTUATION, "");
+}
+
+// An absolute http or https address, relative ones resolved against the organiser site; else empty.
+export function normaliseMaterialUrl(raw: unknown, base?: string): string {
+  return safePhotoUrl(decodeMaterialCandidate(raw), base);
+}
+
+function materialKind(element: XmlElement): "presentation" | "video" | "" {
+  const kind = directValue(element, MATERIAL_KIND_FIELDS).toLowerCase();
+  if (PRESENTATION_KINDS.has(kind)) return "presentation";
+  if (VIDEO_KINDS.has(kind)) return "video";
+  return "";
+}
+
+function pushUnique(list: MaterialLink[], url: string, label: string): void {
+  if (url && !list.some((link) => link.url === url)) list.push({ url, label });
+}
+
+// Only material elements are read: addresses elsewhere in a talk (frames, pictures) are no materials.
+export function extractXmlMaterials(element: XmlElement): Materials {
+  const materials: Materials = { presentation: [], video: [] };
+  for (const material of selfAndDescendantsByTag(element, MATERIAL_TAG)) {
+    const kind = materialKind(material);
+    if (!kind) continue;
+    const url = normaliseMaterialUrl(directValue(material, MATERIAL_URL_FIELDS) || norm(wholeText(material)));
+    pushUnique(materials[kind], url, kind === "presentation" ? PRESENTATION_LABEL : VIDEO_LABEL);
+  }
+  return materials;
+}
+
+function sanitiseLinks(links: readonly MaterialLink[] | null | undefined, label: string): MaterialLink[] {
+  const out: MaterialLink[] = [];
+  for (const link of links ?? []) {
+    if (out.length >= MAX_LINKS_PER_LIST) break;
+    pushUnique(out, normaliseMaterialUrl(link?.url), label);
+  }
+  return out;
+}
+
+export function sanitiseMaterials(materials: Partial<Materials> | null | undefined): Materials {
+  return {
+    presentation: sanitiseLinks(materials?.presentation, PRESENTATION_LABEL),
+    video: sanitiseLinks(materials?.video, VIDEO_LABEL),
+  };
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Topic and tags
+
+export interface Topic {
+  topic: string;
+  topicColor: string;
+}
+
+// On the talk or its cell; a theme on the row or the day is not the talk's.
+export function programTopicFromElement(element: XmlElement): Topic {
+  let current: XmlElement | null = element;
+  for (let steps = 0; current && steps < TOPIC_ELEMENT_LIMIT; steps++, current = current.parent) {
+    if (isRowLike(current) || current.tag === PROGRAM_DAY_TAG) break;
+    const topic = cachedDirectValue(current, THEME_FIELDS);
+    if (topic) {
+      const color = cachedDirectValue(current, THEME_COLOR_FIELDS);
+      return { topic, topicColor: HEX_COLOR.test(color) ? color : "" };
+    }
+  }
+  return { topic: "", topicColor: "" };
+}
+
+export function splitTags(value: unknown): string[] {
+  const tags: string[] = [];
+  const seen = new Set<string>();
+  for (const part of norm(value).split(TAG_SEPARATOR)) {
+    const tag = norm(part);
+    const key = tag.toLowerCase();
+    if (!tag || seen.has(key)) continue;
+    seen.add(key);
+    tags.push(tag);
+  }
+  return tags;
+}
