@@ -110,6 +110,7 @@ function originOf(address: string): string {
 }
 
 const ORGANISER = originOf(DEPLOYMENT.organiserOrigin);
+const ORGANISER_HOST = ORGANISER === "" || ORGANISER === "null" ? "" : new URL(ORGANISER).host;
 const BROADCAST = originOf(DEPLOYMENT.broadcastOrigin);
 const RELAY = originOf(CLOUDFLARE_API_ORIGIN);
 const BRAND_ORIGINS = CONNECTION_BRAND_SLUGS.map((slug) => [slug, originOf(CONNECTION_BRANDS[slug])] as const);
@@ -451,8 +452,9 @@ export function connectionStatusLabel(connection: Connection): string {
 
 // ── Native fetch ────────────────────────────────────────────────────────────────────────────────────
 
-// The hosted page: HTTPS from the organiser's origin at /mobile-program or /voting (with or without the
-// final "/"). The host's switch overrides the address either way.
+// The hosted page: HTTPS from the organiser's host at /mobile-program or /voting (with or without the
+// final "/"). The host is compared without the scheme, so a deployment that names the organiser over
+// plain HTTP still recognises its page served over TLS. The host's switch overrides the address.
 export function isNativeFetchPage(pageUrl: string, forced: unknown): boolean {
   if (forced === true) return true;
   if (forced === false) return false;
@@ -464,7 +466,7 @@ export function isNativeFetchPage(pageUrl: string, forced: unknown): boolean {
   }
   return (
     url.protocol === "https:" &&
-    url.origin === ORGANISER &&
+    url.host === ORGANISER_HOST &&
     (NATIVE_FETCH_PAGE_PATHS as readonly string[]).includes(url.pathname)
   );
 }
