@@ -45,7 +45,6 @@ function deploymentOrigins() {
     .map(([, origin]) => origin);
 }
 
-
 // Built files are addressed relative to the page ("./assets/index-1a2b.js").
 function builtFileReader(folder) {
   return (address) => {

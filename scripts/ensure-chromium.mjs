@@ -8,7 +8,10 @@ import { findChromium } from "./chromium.mjs";
 const PACKAGES = ["chromium", "fonts-noto-color-emoji"]; // emoji font: flags in screenshots
 
 function run(command, args) {
-  const result = spawnSync(command, args, { stdio: "inherit", env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" } });
+  const result = spawnSync(command, args, {
+    stdio: "inherit",
+    env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" },
+  });
   return result.status === 0;
 }
 

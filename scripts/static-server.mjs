@@ -66,5 +66,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   const root = option("--root", "dist");
   const server = await startStaticServer({ root, port: Number(option("--port", "8391")) });
   const address = server.address();
-  console.log(`Serving ${join(root)} at http://127.0.0.1:${typeof address === "object" && address ? address.port : ""}/`);
+  console.log(
+    `Serving ${join(root)} at http://127.0.0.1:${typeof address === "object" && address ? address.port : ""}/`,
+  );
 }

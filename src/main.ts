@@ -38,8 +38,7 @@ interface HtmlPolicy {
 }
 
 function fragmentPolicy(): HtmlPolicy | null {
-  const factory = (window as { trustedTypes?: { createPolicy(name: string, rules: object): HtmlPolicy } })
-    .trustedTypes;
+  const factory = (window as { trustedTypes?: { createPolicy(name: string, rules: object): HtmlPolicy } }).trustedTypes;
   return factory ? factory.createPolicy(FRAGMENT_POLICY_NAME, { createHTML: (html: string) => html }) : null;
 }
 

@@ -87,7 +87,11 @@ function checkRegressionProgramme(list: Checklist, xml: string): void {
     "название секции взято только из program-section -> title",
   );
   const talks = program.sessions.filter(isTalkWithAddress);
-  const talk = list.checkValue(talks[0], (first) => first.track === TRACK_FROM_TITLE, "доклад привязан к секции из title");
+  const talk = list.checkValue(
+    talks[0],
+    (first) => first.track === TRACK_FROM_TITLE,
+    "доклад привязан к секции из title",
+  );
   list.check(talk.description === "Русская аннотация XML", "прочитана русская аннотация XML");
   const speaker = list.checkValue(
     talk.speakers[0],
@@ -119,7 +123,10 @@ function checkRegressionProgramme(list: Checklist, xml: string): void {
     runsFrom(pauseTitled(program, "Обед"), "12:00", "12:20"),
     "последовательный пустой перерыв объединён с предыдущим",
   );
-  list.check(runsFrom(pauseTitled(program, "Кофе"), "12:20", "12:30"), "именованный последующий перерыв оставлен отдельным");
+  list.check(
+    runsFrom(pauseTitled(program, "Кофе"), "12:20", "12:30"),
+    "именованный последующий перерыв оставлен отдельным",
+  );
   list.check(programTypeLabel(talk) === "Практикум", "метка слота использует presentationType без длительности");
 }
 

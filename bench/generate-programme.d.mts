@@ -1,0 +1,1 @@
+export declare function generateProgramme(count?: number, seed?: number): string;

@@ -1,0 +1,162 @@
+// `npm run bench [-- --slowdown 4] [-- --only parse]`: builds the pages and the benchmark page, measures
+// in headless system Chromium and prints one JSON line per figure. Every figure carries the ratio against
+// a limit measured in the same run on the same machine, so the ratios compare across machines.
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { gzipSync } from "node:zlib";
+import { chromium } from "@playwright/test";
+import { build } from "vite";
+import { buildPages } from "../scripts/build.mjs";
+import { ensureChromium } from "../scripts/ensure-chromium.mjs";
+import { startStaticServer } from "../scripts/static-server.mjs";
+import { generateProgramme } from "./generate-programme.mjs";
+
+const ROOT = fileURLToPath(new URL("..", import.meta.url));
+const DIST = join(ROOT, "dist");
+const BENCH_BUILD = join(ROOT, ".cache", "bench-build");
+const DEMO_PROGRAMME = join(ROOT, "assets", "demo_program.xml");
+const LARGE_PROGRAMME_ITEMS = 2000;
+const PARSE_SAMPLES = 15; // median of this many samples per task
+
+function option(name, fallback) {
+  const at = process.argv.indexOf(name);
+  return at >= 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback;
+}
+
+function print(record) {
+  console.log(JSON.stringify(record));
+}
+
+const round = (value, digits = 3) => Number(value.toFixed(digits));
+
+// ---------------------------------------------------------------------------------------------------
+// size: what a phone downloads. The hosted page is set against the web edition's page, script and style
+// together, so its ratio shows what folding everything into one file costs.
+
+function sizes(path) {
+  const body = readFileSync(path);
+  return { bytes: body.length, gzipBytes: gzipSync(body).length };
+}
+
+function builtFiles(extension) {
+  return readdirSync(join(DIST, "assets"))
+    .filter((name) => name.endsWith(extension))
+    .map((name) => join(DIST, "assets", name));
+}
+
+function total(paths) {
+  return paths
+    .map(sizes)
+    .reduce((sum, size) => ({ bytes: sum.bytes + size.bytes, gzipBytes: sum.gzipBytes + size.gzipBytes }), {
+      bytes: 0,
+      gzipBytes: 0,
+    });
+}
+
+async function measureSize() {
+  const script = total(builtFiles(".js"));
+  const style = total(builtFiles(".css"));
+  const webPage = sizes(join(DIST, "index.html"));
+  const runtime = sizes(join(DIST, "index.runtime.html"));
+  const webTotal = webPage.gzipBytes + script.gzipBytes + style.gzipBytes;
+  print({ figure: "size", item: "script", ...script });
+  print({ figure: "size", item: "style", ...style });
+  print({
+    figure: "size",
+    item: "index.runtime.html",
+    ...runtime,
+    limit: "web edition page + script + style, gzip bytes",
+    limitGzipBytes: webTotal,
+    ratio: round(runtime.gzipBytes / webTotal),
+  });
+}
+
+// ---------------------------------------------------------------------------------------------------
+// parse: parseGenericXml + validateRemoteProgram against a bare DOMParser parse of the same text; and how
+// the cost grows from the demo programme to a large one, against how the text grows.
+
+async function compareParse(page, text) {
+  return page.evaluate(([xml, samples]) => window.__BENCH__.compareParse(xml, samples), [text, PARSE_SAMPLES]);
+}
+
+async function measureParse(page, slowdown) {
+  const inputs = [
+    { item: "demo programme", text: readFileSync(DEMO_PROGRAMME, "utf8") },
+    { item: `generated ${LARGE_PROGRAMME_ITEMS}-item programme`, text: generateProgramme(LARGE_PROGRAMME_ITEMS) },
+  ];
+  const results = [];
+  for (const { item, text } of inputs) {
+    const sessions = await page.evaluate((xml) => window.__BENCH__.sessionCount(xml), text);
+    const result = await compareParse(page, text);
+    results.push({ text, result });
+    print({
+      figure: "parse",
+      item,
+      sessions,
+      bytes: Buffer.byteLength(text),
+      medianMs: round(result.medianMs),
+      limit: "DOMParser application/xml",
+      limitMedianMs: round(result.limitMedianMs),
+      ratio: round(result.medianMs / result.limitMedianMs),
+      samples: result.samples,
+      runsPerSample: result.runsPerSample,
+      slowdown,
+    });
+  }
+  const [small, large] = results;
+  const costRatio = large.result.medianMs / small.result.medianMs;
+  const textRatio = Buffer.byteLength(large.text) / Buffer.byteLength(small.text);
+  print({
+    figure: "parse-scaling",
+    item: `${LARGE_PROGRAMME_ITEMS}-item / demo programme`,
+    costRatio: round(costRatio),
+    limit: "text size ratio (linear growth)",
+    textRatio: round(textRatio),
+    ratio: round(costRatio / textRatio),
+    slowdown,
+  });
+}
+
+// Figures by name, in the order they run. Render, search and start join here once their screens exist.
+const FIGURES = {
+  size: { needsPage: false, measure: measureSize },
+  parse: { needsPage: true, measure: measureParse },
+};
+
+async function main() {
+  const slowdown = Number(option("--slowdown", "1"));
+  const only = option("--only", "");
+  const chosen = Object.entries(FIGURES).filter(([name]) => !only || only.split(",").includes(name));
+  if (!Number.isFinite(slowdown) || slowdown < 1) throw new Error("--slowdown takes a number of 1 or more");
+  if (chosen.length === 0) throw new Error(`--only names no figure of: ${Object.keys(FIGURES).join(", ")}`);
+
+  if (!process.argv.includes("--no-build")) {
+    await buildPages({ quiet: true });
+    await build({ configFile: join(ROOT, "vite.config.ts"), mode: "bench", logLevel: "warn" });
+  }
+  const executablePath = ensureChromium();
+  const server = await startStaticServer({ root: BENCH_BUILD });
+  const browser = await chromium.launch({ executablePath, headless: true });
+  try {
+    const page = await browser.newPage();
+    if (chosen.some(([, figure]) => figure.needsPage)) {
+      const address = server.address();
+      await page.goto(`http://127.0.0.1:${address.port}/index.html`);
+      await page.waitForFunction(() => document.documentElement.dataset.ready === "1");
+      if (slowdown > 1) {
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
+      }
+    }
+    for (const [, figure] of chosen) await figure.measure(page, slowdown);
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+});

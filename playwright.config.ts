@@ -1,0 +1,52 @@
+import { cpus } from "node:os";
+import { defineConfig } from "@playwright/test";
+import { findChromium } from "./scripts/chromium.mjs";
+
+// Browser tests run in the system Chromium with a phone's screen, touch, locale and time zone, against the
+// built pages in dist/ served on loopback. No browser is ever downloaded.
+export const STATIC_PORT = Number(process.env.VELKOR_E2E_PORT || 8391);
+const ANDROID_USER_AGENT =
+  "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36";
+
+// The Node side of a test (parity with the browser) reads wall-clock times like the phone does.
+process.env.TZ = "Europe/Moscow";
+
+const executablePath = findChromium();
+if (!executablePath) {
+  throw new Error("Chromium not found: run `node scripts/ensure-chromium.mjs` or set CHROMIUM_PATH.");
+}
+
+export default defineConfig({
+  testDir: "e2e",
+  testMatch: "**/*.e2e.ts",
+  fullyParallel: true,
+  workers: Math.max(2, Math.min(8, cpus().length)),
+  forbidOnly: !!process.env.CI,
+  retries: 0,
+  timeout: 30_000,
+  reporter: process.env.VELKOR_PLAYWRIGHT_JSON
+    ? [["list"], ["json", { outputFile: process.env.VELKOR_PLAYWRIGHT_JSON }]]
+    : [["list"]],
+  use: {
+    baseURL: `http://127.0.0.1:${STATIC_PORT}/`,
+    browserName: "chromium",
+    launchOptions: { executablePath },
+    viewport: { width: 412, height: 915 },
+    screen: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: ANDROID_USER_AGENT,
+    locale: "ru-RU",
+    timezoneId: "Europe/Moscow",
+    trace: "off",
+  },
+  webServer: {
+    command: `node scripts/static-server.mjs --root dist --port ${STATIC_PORT}`,
+    url: `http://127.0.0.1:${STATIC_PORT}/index.html`,
+    reuseExistingServer: false,
+    stdout: "ignore",
+    stderr: "pipe",
+    timeout: 15_000,
+  },
+});
