@@ -212,7 +212,13 @@ function noteCovered(covered: Map<Session, string[]>, pause: Session, key: strin
   covered.set(pause, keys);
 }
 
-function removeContinuations(talk: Session, start: number, end: number, sessions: readonly Session[], removed: Set<Session>): void {
+function removeContinuations(
+  talk: Session,
+  start: number,
+  end: number,
+  sessions: readonly Session[],
+  removed: Set<Session>,
+): void {
   const section = sectionName(talk);
   for (const other of sessions) {
     if (other === talk || other.type === "break" || removed.has(other)) continue;

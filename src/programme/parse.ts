@@ -87,6 +87,7 @@ export function validateRemoteProgram(program: Programme | null | undefined): Pr
   if (!program || !Array.isArray(program.sessions)) throw new Error(NO_PROGRAMME_MESSAGE);
   if (program.sessions.length === 0 && program.published === false) return program;
   if (program.sessions.length === 0) throw new Error(NO_ITEMS_MESSAGE);
-  if (!program.sessions.some((session) => formatTime(session.start) !== "")) throw new Error(NO_TIMES_MESSAGE);
+  // Records also arrive from host and test tooling, so a missing session is tolerated here.
+  if (!program.sessions.some((session) => formatTime(session?.start) !== "")) throw new Error(NO_TIMES_MESSAGE);
   return program;
 }

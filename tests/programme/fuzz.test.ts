@@ -23,7 +23,10 @@ const MESSAGES: readonly RegExp[] = [
 ];
 
 const ASSETS = new URL("../../assets/", import.meta.url);
-const FIXTURE_FOLDERS = [new URL("../fixtures/programme/", import.meta.url), new URL("../fixtures/compat/", import.meta.url)];
+const FIXTURE_FOLDERS = [
+  new URL("../fixtures/programme/", import.meta.url),
+  new URL("../fixtures/compat/", import.meta.url),
+];
 
 function readIfPresent(url: URL): string[] {
   try {
@@ -45,7 +48,9 @@ function xmlFilesIn(folder: URL): URL[] {
 
 // The regression document and the small fixture documents: cheap enough for many runs.
 function smallDocuments(): string[] {
-  return [new URL("parser_regression_fixture.xml", ASSETS), ...FIXTURE_FOLDERS.flatMap(xmlFilesIn)].flatMap(readIfPresent);
+  return [new URL("parser_regression_fixture.xml", ASSETS), ...FIXTURE_FOLDERS.flatMap(xmlFilesIn)].flatMap(
+    readIfPresent,
+  );
 }
 
 type Outcome = { kind: "programme"; program: Programme } | { kind: "refused"; message: string };
@@ -64,20 +69,28 @@ function run(text: string, limitMs = CASE_LIMIT_MS): Outcome {
     outcome = { kind: "programme", program: validateRemoteProgram(parseGenericXml(text)) };
   } catch (error) {
     if (!(error instanceof Error)) throw new Error("thrown value is not an Error: " + String(error));
-    if (!MESSAGES.some((pattern) => pattern.test(error.message))) throw new Error("undocumented failure: " + error.message, { cause: error });
+    if (!MESSAGES.some((pattern) => pattern.test(error.message)))
+      throw new Error("undocumented failure: " + error.message, { cause: error });
     outcome = { kind: "refused", message: error.message };
   }
   const elapsed = performance.now() - started;
   if (elapsed > limitMs) throw new Error(`case took ${Math.round(elapsed)} ms`);
   if (outcome.kind === "programme") checkProgramme(outcome.program, text);
-  count(outcome.kind === "programme" ? "programme" : outcome.message.startsWith("XML имеет некорректный синтаксис") ? "syntax" : "refused");
+  count(
+    outcome.kind === "programme"
+      ? "programme"
+      : outcome.message.startsWith("XML имеет некорректный синтаксис")
+        ? "syntax"
+        : "refused",
+  );
   return outcome;
 }
 
 function checkProgramme(program: Programme, text: string): void {
   const { sessions, tracks, days } = program;
   expect(Number.isInteger(program.eventId) && program.eventId >= 0).toBe(true);
-  for (let i = 1; i < sessions.length; i++) expect(compareSessions(sessions[i - 1]!, sessions[i]!)).toBeLessThanOrEqual(0);
+  for (let i = 1; i < sessions.length; i++)
+    expect(compareSessions(sessions[i - 1]!, sessions[i]!)).toBeLessThanOrEqual(0);
   for (const session of sessions) {
     expect(session.title.length > 0 && session.title.length <= 500).toBe(true);
     if (session.type === "break") {
@@ -197,11 +210,21 @@ const VALUES = [
 const XML_CHAR = fc.constantFrom(..."aZ09 .:-–—/;,|()#\u00a0\nабвгдеёжАЯ<>&\"'".split(""));
 
 function escapeXml(value: string): string {
-  return value.replace(/&(?!lt;|gt;|amp;)/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
+  return value
+    .replace(/&(?!lt;|gt;|amp;)/g, "&amp;")
+    .replace(/</g, "&lt;")
+    .replace(/>/g, "&gt;")
+    .replace(/"/g, "&quot;");
 }
 
-const valueArb = fc.oneof({ weight: 4, arbitrary: fc.constantFrom(...VALUES) }, { weight: 1, arbitrary: fc.string({ unit: XML_CHAR, maxLength: 30 }) });
-const attrsArb = fc.uniqueArray(fc.tuple(fc.constantFrom(...ATTRIBUTES), valueArb), { selector: ([name]) => name, maxLength: 5 });
+const valueArb = fc.oneof(
+  { weight: 4, arbitrary: fc.constantFrom(...VALUES) },
+  { weight: 1, arbitrary: fc.string({ unit: XML_CHAR, maxLength: 30 }) },
+);
+const attrsArb = fc.uniqueArray(fc.tuple(fc.constantFrom(...ATTRIBUTES), valueArb), {
+  selector: ([name]) => name,
+  maxLength: 5,
+});
 
 interface Node {
   tag: string;
@@ -244,9 +267,30 @@ type Mutation =
 
 const mutationArb: fc.Arbitrary<Mutation> = fc.oneof(
   { weight: 5, arbitrary: fc.record({ kind: fc.constant("value" as const), at: fc.nat(), value: valueArb }) },
-  { weight: 1, arbitrary: fc.record({ kind: fc.constant("delete" as const), at: fc.nat(), length: fc.integer({ min: 1, max: 40 }) }) },
-  { weight: 2, arbitrary: fc.record({ kind: fc.constant("duplicate" as const), at: fc.nat(), length: fc.integer({ min: 1, max: 400 }) }) },
-  { weight: 1, arbitrary: fc.record({ kind: fc.constant("insert" as const), at: fc.nat(), value: fc.string({ unit: XML_CHAR, maxLength: 8 }) }) },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      kind: fc.constant("delete" as const),
+      at: fc.nat(),
+      length: fc.integer({ min: 1, max: 40 }),
+    }),
+  },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      kind: fc.constant("duplicate" as const),
+      at: fc.nat(),
+      length: fc.integer({ min: 1, max: 400 }),
+    }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      kind: fc.constant("insert" as const),
+      at: fc.nat(),
+      value: fc.string({ unit: XML_CHAR, maxLength: 8 }),
+    }),
+  },
 );
 
 const ATTRIBUTE_VALUE = /="[^"]*"/g;
@@ -281,18 +325,30 @@ function talkRow(from: string, to: string, cells: string[]): string {
 
 function talk(id: number, attributes: Record<string, string> = {}): string {
   const all = { title: `Доклад ${id}`, path: `talks/${id}`, "talk-id": String(id), ...attributes };
-  return `<program-talk${Object.entries(all).map(([name, value]) => ` ${name}="${value}"`).join("")}/>`;
+  return `<program-talk${Object.entries(all)
+    .map(([name, value]) => ` ${name}="${value}"`)
+    .join("")}/>`;
 }
 
 function largeProgramme(rows: number, sections: number): string {
-  const sectionHeads = Array.from({ length: sections }, (_, i) => `<program-section title="Секция ${i + 1}"/>`).join("");
+  const sectionHeads = Array.from({ length: sections }, (_, i) => `<program-section title="Секция ${i + 1}"/>`).join(
+    "",
+  );
   const body = Array.from({ length: rows }, (_, row) => {
     const minute = 8 * 60 + row * 5;
-    const clock = (m: number) => `${String(Math.floor(m / 60) % 24).padStart(2, "0")}:${String(m % 60).padStart(2, "0")}`;
-    if (row % 10 === 9) return `<program-row type="break" start-time="${clock(minute)}" end-time="${clock(minute + 5)}" title=""/>`;
-    return talkRow(clock(minute), clock(minute + 5), Array.from({ length: sections }, (_, s) => talk(100000 + row * sections + s, { duration: "80" })));
+    const clock = (m: number) =>
+      `${String(Math.floor(m / 60) % 24).padStart(2, "0")}:${String(m % 60).padStart(2, "0")}`;
+    if (row % 10 === 9)
+      return `<program-row type="break" start-time="${clock(minute)}" end-time="${clock(minute + 5)}" title=""/>`;
+    return talkRow(
+      clock(minute),
+      clock(minute + 5),
+      Array.from({ length: sections }, (_, s) => talk(100000 + row * sections + s, { duration: "80" })),
+    );
   }).join("");
-  return pageWith(`<sdf:event-program event-name="Norvel - 99" event-id="999">${day("24.04.2027", sectionHeads + body)}</sdf:event-program>`);
+  return pageWith(
+    `<sdf:event-program event-name="Norvel - 99" event-id="999">${day("24.04.2027", sectionHeads + body)}</sdf:event-program>`,
+  );
 }
 
 function nested(depth: number, tag: string, leaf: string): string {
@@ -319,9 +375,11 @@ describe("fuzzed programme documents", () => {
   });
 
   it("generated documents inside one day with a section", () => {
-    const dayArb = fc.array(nodeArb, { maxLength: 4 }).map((nodes) =>
-      pageWith(day("24.04.2027", '<program-section title="Автоматизация"/>' + nodes.map(serialise).join(""))),
-    );
+    const dayArb = fc
+      .array(nodeArb, { maxLength: 4 })
+      .map((nodes) =>
+        pageWith(day("24.04.2027", '<program-section title="Автоматизация"/>' + nodes.map(serialise).join(""))),
+      );
     fc.assert(
       fc.property(dayArb, (text) => {
         run(text);
@@ -335,9 +393,13 @@ describe("fuzzed programme documents", () => {
     const texts = smallDocuments();
     expect(texts.length).toBeGreaterThan(0);
     fc.assert(
-      fc.property(fc.constantFrom(...texts), fc.array(mutationArb, { minLength: 1, maxLength: 6 }), (text, mutations) => {
-        run(mutations.reduce(mutate, text));
-      }),
+      fc.property(
+        fc.constantFrom(...texts),
+        fc.array(mutationArb, { minLength: 1, maxLength: 6 }),
+        (text, mutations) => {
+          run(mutations.reduce(mutate, text));
+        },
+      ),
       { numRuns: 300 },
     );
     expectBothOutcomes();
@@ -378,7 +440,12 @@ describe("oversized programme documents", () => {
     ["a huge path", { path: "talks/12".repeat(HUGE / 8) }, "programme"],
     ["a huge speaker-like theme", { theme: "Секция ".repeat(HUGE / 7), color: "#" + "f".repeat(HUGE) }, "programme"],
   ])("%s", (_name, attributes, kind) => {
-    const text = pageWith(day("24.04.2027", '<program-section title="Автоматизация"/>' + talkRow("10:00", "10:40", [talk(999001, attributes)])));
+    const text = pageWith(
+      day(
+        "24.04.2027",
+        '<program-section title="Автоматизация"/>' + talkRow("10:00", "10:40", [talk(999001, attributes)]),
+      ),
+    );
     expect(run(text).kind).toBe(kind);
   });
 
@@ -388,7 +455,14 @@ describe("oversized programme documents", () => {
   });
 
   it.each<[string, string]>([
-    ["cells", day("24.04.2027", '<program-section title="Автоматизация"/>' + nested(3000, "program-cell", talk(999001, { "start-time": "10:00" })))],
+    [
+      "cells",
+      day(
+        "24.04.2027",
+        '<program-section title="Автоматизация"/>' +
+          nested(3000, "program-cell", talk(999001, { "start-time": "10:00" })),
+      ),
+    ],
     ["compatibility items", nested(3000, "item", '<session title="Глубоко" date="2026-04-24" start_time="10:00"/>')],
   ])("deeply nested %s", (_name, inner) => {
     run(pageWith(inner), LARGE_CASE_LIMIT_MS);
@@ -401,7 +475,11 @@ describe("oversized programme documents", () => {
   });
 
   it("three thousand items of another layout", () => {
-    const items = Array.from({ length: 3000 }, (_, i) => `<session title="Пункт ${i}" date="2026-04-24" start_time="${String(8 + (i % 10)).padStart(2, "0")}:00" path="talks/${10000 + i}"/>`);
+    const items = Array.from(
+      { length: 3000 },
+      (_, i) =>
+        `<session title="Пункт ${i}" date="2026-04-24" start_time="${String(8 + (i % 10)).padStart(2, "0")}:00" path="talks/${10000 + i}"/>`,
+    );
     const outcome = run(`<schedule>${items.join("")}</schedule>`, LARGE_CASE_LIMIT_MS);
     expect(outcome.kind).toBe("programme");
   });

@@ -14,7 +14,17 @@ import { DAY, makePause, makeSession, makeTalk, section, span } from "./make-ses
 
 const A = section("Автоматизация", "track-automation");
 const B = section("Менеджмент и лидерство", "track-management");
-const speaker = { id: "s", name: "Иван Иванов", jobTitle: "", company: "", city: "", country: "", profileUrl: "", photoUrl: "", bio: "" };
+const speaker = {
+  id: "s",
+  name: "Иван Иванов",
+  jobTitle: "",
+  company: "",
+  city: "",
+  country: "",
+  profileUrl: "",
+  photoUrl: "",
+  bio: "",
+};
 const link = { url: "https://example.org/slides.pdf", label: "Презентация" };
 
 function titles(sessions: readonly Session[]): string[] {
@@ -42,8 +52,16 @@ describe("deduplicateSessions", () => {
 
   it.each([
     ["a talk repeated at another time", makeTalk("1001", { from: "10:00" }), makeTalk("1001", { from: "11:00" })],
-    ["a talk repeated on another day", makeTalk("1001", { from: "10:00" }), makeTalk("1001", { from: "10:00", date: "2027-04-25" })],
-    ["one pause title in two sections", makePause("Обед", { from: "12:00", ...A }), makePause("Обед", { from: "12:00", ...B })],
+    [
+      "a talk repeated on another day",
+      makeTalk("1001", { from: "10:00" }),
+      makeTalk("1001", { from: "10:00", date: "2027-04-25" }),
+    ],
+    [
+      "one pause title in two sections",
+      makePause("Обед", { from: "12:00", ...A }),
+      makePause("Обед", { from: "12:00", ...B }),
+    ],
     ["two titles in one slot", makePause("Обед", { from: "12:00" }), makePause("Кофе", { from: "12:00" })],
   ])("keeps both records of %s", (_name, first, second) => {
     expect(deduplicateSessions([first, second])).toHaveLength(2);
@@ -82,7 +100,13 @@ describe("openings", () => {
     const [result] = normaliseScheduleSessions([input]);
     expect(result?.type === "opening").toBe(opening);
     if (opening) {
-      expect(result).toMatchObject({ track: "", trackId: "", trackColor: A.trackColor, allowFavorite: false, allowReminder: false });
+      expect(result).toMatchObject({
+        track: "",
+        trackId: "",
+        trackColor: A.trackColor,
+        allowFavorite: false,
+        allowReminder: false,
+      });
     }
     expect(input.type).toBe("talk");
   });
@@ -131,10 +155,25 @@ describe("mergeConsecutiveBreaks", () => {
   });
 
   it.each<[string, Session[]]>([
-    ["a gap of one minute", [makePause("", { from: "10:00", to: "10:10" }), makePause("", { from: "10:11", to: "10:20" })]],
-    ["a titled follower", [makePause("Обед", { from: "12:00", to: "12:10" }), makePause("Кофе", { from: "12:10", to: "12:20" })]],
-    ["two sections", [makePause("", { from: "10:00", to: "10:10", ...A }), makePause("", { from: "10:10", to: "10:20", ...B })]],
-    ["two days", [makePause("", { from: "10:00", to: "10:10" }), makePause("", { from: "10:10", to: "10:20", date: "2027-04-25" })]],
+    [
+      "a gap of one minute",
+      [makePause("", { from: "10:00", to: "10:10" }), makePause("", { from: "10:11", to: "10:20" })],
+    ],
+    [
+      "a titled follower",
+      [makePause("Обед", { from: "12:00", to: "12:10" }), makePause("Кофе", { from: "12:10", to: "12:20" })],
+    ],
+    [
+      "two sections",
+      [makePause("", { from: "10:00", to: "10:10", ...A }), makePause("", { from: "10:10", to: "10:20", ...B })],
+    ],
+    [
+      "two days",
+      [
+        makePause("", { from: "10:00", to: "10:10" }),
+        makePause("", { from: "10:10", to: "10:20", date: "2027-04-25" }),
+      ],
+    ],
     ["an unknown end before", [makePause("Обед", { from: "12:00" }), makePause("", { from: "12:00", to: "12:20" })]],
   ])("keeps pauses apart across %s", (_name, input) => {
     expect(mergeConsecutiveBreaks(input)).toEqual(input);
@@ -215,15 +254,55 @@ describe("applyLongTalkDurations", () => {
   });
 
   it.each<[string, Session, Session[], string]>([
-    ["45 minutes without a pause end after 45 minutes", makeTalk("1", { from: "10:00", to: "10:40", durationMinutes: 45 }), [], "10:00–10:45"],
-    ["a pause right at the end is not inside", makeTalk("1", { from: "10:00", durationMinutes: 45 }), [makePause("", { from: "10:45", to: "11:00" })], "10:00–10:45"],
-    ["a pause of another section is ignored", makeTalk("1", { from: "10:00", durationMinutes: 60, ...A }), [makePause("", { from: "10:30", to: "10:45", ...B })], "10:00–11:00"],
-    ["a pause before the start is ignored", makeTalk("1", { from: "10:00", durationMinutes: 60 }), [makePause("", { from: "09:30", to: "10:15" })], "10:00–11:00"],
-    ["a pause without a length is ignored", makeTalk("1", { from: "10:00", durationMinutes: 60 }), [makePause("", { from: "10:30", to: "10:30" })], "10:00–11:00"],
-    ["two pauses inside add up", makeTalk("1", { from: "10:00", durationMinutes: 90 }), [makePause("", { from: "10:30", to: "10:40" }), makePause("", { from: "11:10", to: "11:20" })], "10:00–11:50"],
+    [
+      "45 minutes without a pause end after 45 minutes",
+      makeTalk("1", { from: "10:00", to: "10:40", durationMinutes: 45 }),
+      [],
+      "10:00–10:45",
+    ],
+    [
+      "a pause right at the end is not inside",
+      makeTalk("1", { from: "10:00", durationMinutes: 45 }),
+      [makePause("", { from: "10:45", to: "11:00" })],
+      "10:00–10:45",
+    ],
+    [
+      "a pause of another section is ignored",
+      makeTalk("1", { from: "10:00", durationMinutes: 60, ...A }),
+      [makePause("", { from: "10:30", to: "10:45", ...B })],
+      "10:00–11:00",
+    ],
+    [
+      "a pause before the start is ignored",
+      makeTalk("1", { from: "10:00", durationMinutes: 60 }),
+      [makePause("", { from: "09:30", to: "10:15" })],
+      "10:00–11:00",
+    ],
+    [
+      "a pause without a length is ignored",
+      makeTalk("1", { from: "10:00", durationMinutes: 60 }),
+      [makePause("", { from: "10:30", to: "10:30" })],
+      "10:00–11:00",
+    ],
+    [
+      "two pauses inside add up",
+      makeTalk("1", { from: "10:00", durationMinutes: 90 }),
+      [makePause("", { from: "10:30", to: "10:40" }), makePause("", { from: "11:10", to: "11:20" })],
+      "10:00–11:50",
+    ],
     ["the clock wraps after midnight", makeTalk("1", { from: "23:30", durationMinutes: 60 }), [], "23:30–00:30"],
-    ["40 minutes are not a long talk", makeTalk("1", { from: "10:00", to: "10:20", durationMinutes: 40 }), [], "10:00–10:20"],
-    ["a break is never a long talk", makePause("Обед", { from: "12:00", to: "12:10", durationMinutes: 80 }), [], "12:00–12:10"],
+    [
+      "40 minutes are not a long talk",
+      makeTalk("1", { from: "10:00", to: "10:20", durationMinutes: 40 }),
+      [],
+      "10:00–10:20",
+    ],
+    [
+      "a break is never a long talk",
+      makePause("Обед", { from: "12:00", to: "12:10", durationMinutes: 80 }),
+      [],
+      "12:00–12:10",
+    ],
   ])("%s", (_name, talk, pauses, expected) => {
     const [result] = applyLongTalkDurations([talk, ...pauses]);
     expect(span(result)).toBe(expected);
@@ -266,7 +345,11 @@ describe("inferMissingDates", () => {
   });
 
   it("leaves undated sessions undated when the others hold two dates", () => {
-    const sessions = [makeSession({ date: "2026-04-24", from: "10:00" }), makeSession({ date: "2026-04-25", from: "10:00" }), undated("10:00")];
+    const sessions = [
+      makeSession({ date: "2026-04-24", from: "10:00" }),
+      makeSession({ date: "2026-04-25", from: "10:00" }),
+      undated("10:00"),
+    ];
     inferMissingDates(sessions, { start: "2026-04-24", end: "2026-04-25" });
     expect(sessions[2]).toMatchObject({ date: "", start: "10:00" });
   });

@@ -17,7 +17,9 @@ const INITIAL_XML = readFileSync(new URL("../../assets/program_initial.xml", imp
 
 // A page root with one event-program element; `inner` goes inside it.
 function page(eventAttributes: string, inner = ""): string {
-  const body = inner ? `<sdf:event-program ${eventAttributes}>${inner}</sdf:event-program>` : `<sdf:event-program ${eventAttributes}/>`;
+  const body = inner
+    ? `<sdf:event-program ${eventAttributes}>${inner}</sdf:event-program>`
+    : `<sdf:event-program ${eventAttributes}/>`;
   return `<?xml version="1.0" encoding="UTF-8"?><sdf:page xmlns:sdf="urn:velkor:sdf">${body}</sdf:page>`;
 }
 
@@ -49,7 +51,12 @@ describe("validateRemoteProgram", () => {
     ["no record", null, NO_PROGRAMME_MESSAGE],
     ["sessions that are not a list", { ...programmeWith({}), sessions: "пусто" }, NO_PROGRAMME_MESSAGE],
     ["a published record without sessions", programmeWith({}), NO_ITEMS_MESSAGE],
-    ["sessions none of which has a start", programmeWith({ sessions: [makeSession({ date: "", start: "", end: "" })] }), NO_TIMES_MESSAGE],
+    [
+      "sessions none of which has a start",
+      programmeWith({ sessions: [makeSession({ date: "", start: "", end: "" })] }),
+      NO_TIMES_MESSAGE,
+    ],
+    ["a list holding no session records", { ...programmeWith({}), sessions: [null] }, NO_TIMES_MESSAGE],
   ])("refuses %s", (_name, record, message) => {
     expect(messageOf(() => validateRemoteProgram(record as Programme))).toBe(message);
   });
@@ -92,7 +99,12 @@ describe("parseGenericXml", () => {
       ["an event-program root", '<event-program event-name="Kestrin - 23" event-id="777" published="false"/>'],
       ["a renamed attribute", page('PUBLISHED="false" event_name="Kestrin - 23" eventId="777"')],
     ])("reads %s as unpublished", (_name, xml) => {
-      expect(parseGenericXml(xml)).toMatchObject({ published: false, name: "Kestrin - 23", eventId: 777, sessions: [] });
+      expect(parseGenericXml(xml)).toMatchObject({
+        published: false,
+        name: "Kestrin - 23",
+        eventId: 777,
+        sessions: [],
+      });
     });
 
     it.each([
@@ -104,7 +116,9 @@ describe("parseGenericXml", () => {
     });
 
     it("parses an edition with days normally and only marks it unpublished", () => {
-      const program = validateRemoteProgram(parseGenericXml(page('event-name="Norvel - 40" event-id="1601" published="false"', ONE_DAY)));
+      const program = validateRemoteProgram(
+        parseGenericXml(page('event-name="Norvel - 40" event-id="1601" published="false"', ONE_DAY)),
+      );
       expect(program.published).toBe(false);
       expect(program.sessions.map((session) => session.title)).toEqual(["Доклад"]);
     });
@@ -134,7 +148,9 @@ describe("parseGenericXml", () => {
     });
 
     it("names a compatibility parse after its event-program element", () => {
-      const program = validateRemoteProgram(parseGenericXml(page('event-name="Palomir - 4" event-id="42"', COMPAT_SESSION)));
+      const program = validateRemoteProgram(
+        parseGenericXml(page('event-name="Palomir - 4" event-id="42"', COMPAT_SESSION)),
+      );
       expect(program).toMatchObject({ name: "Palomir - 4", eventName: "Palomir - 4", eventId: 42, published: true });
       expect(program.sessions.map((session) => session.title)).toEqual(["Доклад без дней"]);
     });
@@ -182,11 +198,15 @@ describe("parseGenericXml", () => {
 
     it("shows the 80-minute workshop once, from 10:00 to 11:40", () => {
       const talks = program.sessions.filter((session) => session.talkUrl && session.type !== "break");
-      expect(talks.map((talk) => [talk.title, formatTime(talk.start), formatTime(talk.end)])).toEqual([["Длинный практикум", "10:00", "11:40"]]);
+      expect(talks.map((talk) => [talk.title, formatTime(talk.start), formatTime(talk.end)])).toEqual([
+        ["Длинный практикум", "10:00", "11:40"],
+      ]);
     });
 
     it("hides the pause inside the workshop and merges the untitled pause after lunch", () => {
-      expect(program.sessions.some((session) => session.type === "break" && formatTime(session.start) === "10:40")).toBe(false);
+      expect(
+        program.sessions.some((session) => session.type === "break" && formatTime(session.start) === "10:40"),
+      ).toBe(false);
       expect(clocks("Обед")).toEqual(["12:00–12:20"]);
       expect(clocks("Кофе")).toEqual(["12:20–12:30"]);
       expect(program.sessions).toHaveLength(3);
