@@ -81,17 +81,25 @@ export function control(request, ctx) {
       return method === "POST" ? postDateShift(request, ctx) : methodNotAllowed("POST");
     case "settings":
       return method === "POST" ? postSettings(request, ctx) : methodNotAllowed("POST");
-    case "requests":
-      if (method === "GET") return jsonResponse(200, { ok: true, requests: ctx.requestLog });
+    case "requests": {
+      const agent = request.query.get("agent") || "";
+      const mine = (entry) => entry.agent.includes(agent);
+      if (method === "GET") return jsonResponse(200, { ok: true, requests: ctx.requestLog.filter(mine) });
       if (method === "DELETE") {
-        ctx.requestLog.length = 0;
+        ctx.requestLog = agent ? ctx.requestLog.filter((entry) => !mine(entry)) : [];
         return jsonResponse(200, { ok: true, requests: [] });
       }
       return methodNotAllowed("GET, DELETE");
-    case "reset":
+    }
+    case "reset": {
       if (method !== "POST") return methodNotAllowed("POST");
-      ctx.reset();
+      const body = readJson(request);
+      if (body.error) return badRequest(body.error);
+      const agent = body.value?.agent ?? "";
+      if (typeof agent !== "string") return badRequest("agent must be a text");
+      ctx.reset(agent);
       return jsonResponse(200, state(ctx));
+    }
     default:
       return notFound();
   }

@@ -22,12 +22,13 @@ export function createFaultBoard() {
   return { faults: [], nextId: 1 };
 }
 
-export function clearFaults(board) {
-  board.faults = [];
+// Clears every switch, or with an agent only the switches of that agent.
+export function clearFaults(board, agent = "") {
+  board.faults = agent ? board.faults.filter((fault) => fault.agent !== agent) : [];
 }
 
-// Checks a switch {host, path, status, delayMs, body, text, contentType, times}; returns {fault} or
-// {error} with the reason in plain words.
+// Checks a switch {host, path, status, delayMs, body, text, contentType, times, agent}; returns
+// {fault} or {error} with the reason in plain words.
 export function parseFault(spec, resolveRole) {
   if (!spec || typeof spec !== "object" || Array.isArray(spec)) return { error: "a fault is a JSON object" };
   const host = spec.host === undefined || spec.host === "*" ? "*" : resolveRole(spec.host);
@@ -50,7 +51,11 @@ export function parseFault(spec, resolveRole) {
     return { error: "times must be a positive integer" };
   if (!status && !delayMs && !body && spec.text === undefined)
     return { error: "a fault needs status, delayMs, body or text" };
+  if (spec.agent !== undefined && !(typeof spec.agent === "string" && spec.agent)) {
+    return { error: "agent must be a non-empty text" };
+  }
   const fault = { host, path, status, delayMs, body, times, hits: 0 };
+  if (spec.agent) fault.agent = spec.agent;
   if (spec.text !== undefined) {
     fault.text = String(spec.text);
     fault.contentType = String(spec.contentType || "text/plain; charset=utf-8");
@@ -70,11 +75,14 @@ function pathMatches(pattern, path) {
   return path === pattern;
 }
 
-// The switch for this request, the latest added first; using it counts one of its `times`.
-export function takeFault(board, role, path) {
+// The switch for this request, the latest added first; using it counts one of its `times`. A switch
+// with an agent applies only to requests whose User-Agent contains it, so that parallel browser tests,
+// each with its own user agent, can share one server.
+export function takeFault(board, role, path, userAgent = "") {
   for (let i = board.faults.length - 1; i >= 0; i--) {
     const fault = board.faults[i];
     if ((fault.host !== "*" && fault.host !== role) || !pathMatches(fault.path, path)) continue;
+    if (fault.agent && !userAgent.includes(fault.agent)) continue;
     fault.hits += 1;
     fault.times -= 1;
     if (fault.times <= 0) board.faults.splice(i, 1);

@@ -50,7 +50,11 @@ export async function nativeFetch(request, ctx, timeoutMs = HOST_TIMEOUT_MS) {
         tls: ctx.tls,
         host: target.host,
         path: target.pathname + target.search,
-        headers: { accept: request.headers.accept || "*/*", "user-agent": USER_AGENT },
+        // The host's own agent, followed by the page's, so per-agent fault switches reach these GETs too.
+        headers: {
+          accept: request.headers.accept || "*/*",
+          "user-agent": `${USER_AGENT} ${request.headers["user-agent"] || ""}`.trim(),
+        },
         timeoutMs,
       });
     } catch (error) {

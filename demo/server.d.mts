@@ -12,6 +12,8 @@ export interface DemoServerOptions {
   mobileTestMode?: boolean;
   quiet?: boolean;
   now?: () => Date;
+  /** Host names of the roles; default deploymentSettings() of deployment.config.mjs. */
+  settings?: Record<string, string>;
 }
 
 export type DemoRole = "organiser" | "norvel" | "kestrin" | "palomir" | "broadcast" | "relay" | "app";

@@ -97,9 +97,14 @@ function printAddresses(origins, settings, port) {
     `  Broadcast server      ${origins.broadcast}`,
     `  Control:              ${origins.organiser}${CONTROL_PREFIX}state`,
   ];
-  const builtFor = new URL(settings.organiserOrigin).port;
-  if (builtFor && Number(builtFor) !== port) {
-    lines.push(`  Note: the page was built for port ${builtFor}; set VELKOR_DEMO_PORT=${port} and rebuild to match.`);
+  const built = new URL(settings.organiserOrigin);
+  if (built.port && Number(built.port) !== port) {
+    lines.push(`  Note: the page was built for port ${built.port}; set VELKOR_DEMO_PORT=${port} and rebuild to match.`);
+  }
+  if (built.protocol !== new URL(origins.organiser).protocol) {
+    lines.push(
+      `  Note: the page was built for ${built.protocol}// origins; rebuild with matching VELKOR_*_ORIGIN values.`,
+    );
   }
   console.log(lines.join("\n"));
 }
@@ -137,9 +142,13 @@ export async function startDemoServer(options = {}) {
     roleOf: (value) => resolveRoleName(table, value),
     hostRole: (host) => roleForHost(table, host),
     dispatch,
-    reset() {
-      clearFaults(ctx.faults);
-      ctx.requestLog.length = 0;
+    reset(agent = "") {
+      clearFaults(ctx.faults, agent);
+      if (agent) {
+        ctx.requestLog = ctx.requestLog.filter((entry) => !entry.agent.includes(agent));
+        return;
+      }
+      ctx.requestLog = [];
       ctx.settings = initialSettings();
       ctx.store.reload();
     },
@@ -153,6 +162,7 @@ export async function startDemoServer(options = {}) {
       path: request.path,
       search: request.search,
       via,
+      agent: String(request.headers["user-agent"] || ""),
     });
     if (ctx.requestLog.length > REQUEST_LOG_LIMIT) ctx.requestLog.splice(0, ctx.requestLog.length - REQUEST_LOG_LIMIT);
   }
@@ -217,8 +227,9 @@ export async function startDemoServer(options = {}) {
     if (method === "OPTIONS" && req.headers["access-control-request-method"])
       return write(res, method, preflight(table, req));
     const cors = corsHeaders(table, req.headers.origin);
-    log(request, HOST_USER_AGENT.test(req.headers["user-agent"] || "") ? "native" : "");
-    const fault = takeFault(ctx.faults, role, request.path);
+    const userAgent = String(req.headers["user-agent"] || "");
+    log(request, HOST_USER_AGENT.test(userAgent) ? "native" : "");
+    const fault = takeFault(ctx.faults, role, request.path, userAgent);
     if (fault) {
       if (fault.delayMs) await sleep(fault.delayMs);
       const answer = faultAnswer(fault, () => otherEditionFor(request));

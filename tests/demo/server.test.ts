@@ -262,7 +262,7 @@ describe("native fetch bridge", () => {
   });
 
   it.each([
-    ["a host outside the demo", () => "https://elsewhere.example/api/events/list"],
+    ["a host outside the demo", () => `http://elsewhere.example:${demo.port}/api/events/list`],
     ["a dropped connection", () => `${demo.origins.palomir}/mobile/api/v1/config/`],
   ])("reports no answer for %s with the error marker", async (_, target) => {
     await control("faults", { host: "palomir", path: "/mobile/api/v1/config/", body: "drop" });
@@ -311,6 +311,20 @@ describe("fault switches", () => {
   it("drop the connection", async () => {
     await control("faults", { host: "organiser", path: catalogue, body: "drop" });
     await expect(get("organiser", catalogue)).rejects.toThrow();
+  });
+
+  it("with an agent apply to that user agent only, and its reset leaves the others", async () => {
+    await control("faults", [
+      { host: "organiser", path: catalogue, status: 503, agent: "worker-7" },
+      { host: "organiser", path: "/program2xml.sdf", status: 500 },
+    ]);
+    const asWorker = (agent: string) =>
+      get("organiser", catalogue, { "user-agent": `Mozilla/5.0 (Linux; Android 14) ${agent}` });
+    expect((await asWorker("worker-7")).status).toBe(503);
+    expect((await asWorker("worker-8")).status).toBe(200);
+    await control("reset", { agent: "worker-7" });
+    expect((await asWorker("worker-7")).status).toBe(200);
+    expect((await get("organiser", `/program2xml.sdf?event=${KESTRIN_23}`)).status).toBe(500);
   });
 
   it("are all cleared by reset", async () => {
