@@ -308,6 +308,18 @@ describe("applyLongTalkDurations", () => {
     expect(span(result)).toBe(expected);
   });
 
+  it("removes a pause that a long talk common to all sections runs through", () => {
+    const result = applyLongTalkDurations([
+      makeTalk("1001", { from: "10:00", durationMinutes: 80, title: "Пленарный" }),
+      makePause("", { from: "10:40", to: "11:00" }),
+      makeTalk("1002", { from: "12:00", to: "12:40", ...A }),
+    ]);
+    expect(result.map((s) => [s.title, span(s)])).toEqual([
+      ["Пленарный", "10:00–11:40"],
+      ["Доклад 1002", "12:00–12:40"],
+    ]);
+  });
+
   it("leaves a long talk without a start time as it is", () => {
     const talk = makeTalk("1001", { durationMinutes: 80, end: "2027-04-24T11:00:00+03:00" });
     expect(applyLongTalkDurations([talk])).toEqual([talk]);
@@ -316,13 +328,21 @@ describe("applyLongTalkDurations", () => {
   it("removes only the repetitions in the same section inside the stretched time", () => {
     const result = applyLongTalkDurations([
       makeTalk("1001", { from: "10:00", durationMinutes: 80, ...A, title: "Начало" }),
+      makeTalk("1001", { from: "10:00", ...A, title: "В ту же минуту" }),
       makePause("", { from: "10:40", to: "11:00" }),
       makeTalk("1001", { from: "11:00", ...A, title: "Повтор" }),
       makeTalk("1001", { from: "11:00", ...B, title: "Другая секция" }),
       makeTalk("1001", { from: "11:40", ...A, title: "После конца" }),
       makeTalk("1001", { from: "11:00", ...A, title: "Другой день", date: "2027-04-25" }),
     ]);
-    expect(titles(result)).toEqual(["Начало", "Перерыв", "Другая секция", "После конца", "Другой день"]);
+    expect(titles(result)).toEqual([
+      "Начало",
+      "В ту же минуту",
+      "Перерыв",
+      "Другая секция",
+      "После конца",
+      "Другой день",
+    ]);
   });
 });
 
