@@ -40,6 +40,9 @@ export interface XmlDocument {
 
 const SYNTAX_MESSAGE = "XML имеет некорректный синтаксис: ";
 const SYNTAX_DETAIL_LENGTH = 180;
+// Real programmes nest about ten levels; the reader's namespace lookup grows with depth, so a document
+// nested deeper than this is refused rather than read for seconds.
+export const MAX_XML_DEPTH = 1000;
 
 export function xmlSyntaxError(detail: string): Error {
   return new Error(SYNTAX_MESSAGE + detail.slice(0, SYNTAX_DETAIL_LENGTH));
@@ -58,6 +61,8 @@ export function readXml(text: string): XmlDocument {
     throw failure;
   });
   parser.on("opentag", (tag: SaxesTagNS) => {
+    if (open.length >= MAX_XML_DEPTH)
+      throw (failure = xmlSyntaxError(`elements nested deeper than ${MAX_XML_DEPTH} levels`));
     const parent = open[open.length - 1] ?? null;
     const attrs: XmlAttr[] = [];
     for (const key in tag.attributes) {

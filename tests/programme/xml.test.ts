@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { readXml } from "../../src/programme/xml";
+import { MAX_XML_DEPTH, readXml } from "../../src/programme/xml";
 import {
   ancestors, attr, childValue, directText, directValue, firstContextValue, isCommonProgramBreakRow, isRowLike,
   TYPE_FIELDS, val, wholeText, xmlElements, xmlTag,
@@ -90,5 +90,15 @@ describe("syntax errors", () => {
       expect(message.startsWith("XML имеет некорректный синтаксис: ")).toBe(true);
       expect(message.length).toBeLessThanOrEqual("XML имеет некорректный синтаксис: ".length + 180);
     }
+  });
+});
+
+describe("nesting", () => {
+  it("reads nesting up to the limit and refuses deeper documents quickly", () => {
+    const nested = (depth: number) => "<a>".repeat(depth) + "</a>".repeat(depth);
+    expect(readXml(nested(MAX_XML_DEPTH)).elements).toHaveLength(MAX_XML_DEPTH);
+    const started = performance.now();
+    expect(() => readXml(nested(100_000))).toThrowError(/^XML имеет некорректный синтаксис: elements nested deeper/);
+    expect(performance.now() - started).toBeLessThan(1000);
   });
 });
