@@ -4,7 +4,8 @@ export const DEMO_PORT = Number(process.env.VELKOR_DEMO_PORT || 8390);
 
 export function deploymentSettings(env = process.env) {
   const port = Number(env.VELKOR_DEMO_PORT || DEMO_PORT);
-  const local = (host) => `http://${host}.localhost:${port}`;
+  const scheme = env.VELKOR_DEMO_HTTPS === "1" ? "https" : "http"; // the demo servers' --https
+  const local = (host) => `${scheme}://${host}.localhost:${port}`;
   const origin = (name, host) => (env[name] || local(host)).replace(/\/+$/, "");
   return {
     organiserOrigin: origin("VELKOR_ORGANISER_ORIGIN", "velkor"),
