@@ -1,7 +1,8 @@
-// `npm run bench [-- --slowdown 4] [-- --only parse]`: builds the pages and the benchmark page, measures
-// in headless system Chromium and prints one JSON line per figure. Every figure carries the ratio against
-// a limit measured in the same run on the same machine, so the ratios compare across machines.
-import { readdirSync, readFileSync } from "node:fs";
+// `npm run bench [-- --slowdown 4] [-- --only parse] [-- --no-build]`: builds the pages (unless told not
+// to) and the benchmark page, measures in headless system Chromium and prints one JSON line per figure.
+// Every figure carries the ratio against a limit measured in the same run on the same machine, so the
+// ratios compare across machines.
+import { readdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
@@ -131,10 +132,8 @@ async function main() {
   if (!Number.isFinite(slowdown) || slowdown < 1) throw new Error("--slowdown takes a number of 1 or more");
   if (chosen.length === 0) throw new Error(`--only names no figure of: ${Object.keys(FIGURES).join(", ")}`);
 
-  if (!process.argv.includes("--no-build")) {
-    await buildPages({ quiet: true });
-    await build({ configFile: join(ROOT, "vite.config.ts"), mode: "bench", logLevel: "warn" });
-  }
+  if (!process.argv.includes("--no-build")) await buildPages({ quiet: true });
+  await build({ configFile: join(ROOT, "vite.config.ts"), mode: "bench", logLevel: "warn" });
   const executablePath = ensureChromium();
   const server = await startStaticServer({ root: BENCH_BUILD });
   const browser = await chromium.launch({ executablePath, headless: true });
@@ -153,6 +152,8 @@ async function main() {
   } finally {
     await browser.close();
     server.close();
+    // Built code outside dist/ would be linted and served as if it were the page's.
+    rmSync(BENCH_BUILD, { recursive: true, force: true });
   }
 }
 

@@ -3,8 +3,8 @@
 import { norm } from "../shared/helpers";
 import { DATE_FIELD_NAMES, extractDates } from "./dates";
 import { directText, xmlElements } from "./lookup";
-import { findKnownTrack, normaliseTrack } from "./model";
-import { cachedDirectValue } from "./program-day-scope";
+import { KNOWN_TRACKS, normaliseTrack } from "./model";
+import { cachedDirectValue, directValues, fieldTable } from "./program-day-scope";
 import type { Track } from "./types";
 import type { XmlDocument, XmlElement } from "./xml";
 
@@ -16,6 +16,8 @@ const DAY_WORD = /day|date/; // "programday", "eventdate", id "day-2"
 const TRACK_TAG = /track|section|stream|column|room|hall/; // "programsection", "hallname"
 // "Секция 2", "Зал А", "Main hall"
 const TRACK_WORD = /секци|section|track|stream|зал|hall|room|мастерск|автоматизац|менеджмент/;
+// The same test with the known tracks' aliases in one pattern, for lower-cased normalised text.
+const LIKELY_TRACK = new RegExp([...KNOWN_TRACKS.map((track) => track.aliases.source), TRACK_WORD.source].join("|"));
 const TRACK_TEXT_MAX = 90;
 
 export interface DictionaryEntry {
@@ -40,16 +42,16 @@ export interface Dictionary {
 
 // Short text that names a section: a known track, or a word such as "секция" or "hall" in it.
 export function isLikelyTrackText(text: unknown): boolean {
-  const value = norm(text);
-  if (value.length < 1 || value.length > TRACK_TEXT_MAX) return false;
-  return findKnownTrack(value) !== undefined || TRACK_WORD.test(value.toLowerCase());
+  return isLikelyTrackLabel(norm(text));
 }
 
-function entryLabel(element: XmlElement): string {
-  return (
-    cachedDirectValue(element, LABEL_FIELDS) || cachedDirectValue(element, DATE_LABEL_FIELDS) || directText(element)
-  );
+function isLikelyTrackLabel(normalised: string): boolean {
+  if (normalised.length < 1 || normalised.length > TRACK_TEXT_MAX) return false;
+  return LIKELY_TRACK.test(normalised.toLowerCase());
 }
+
+// Identifier, label candidates and colour of an element, read in one pass.
+const ENTRY_TABLE = fieldTable([ID_FIELDS, LABEL_FIELDS, DATE_LABEL_FIELDS, COLOR_FIELDS]);
 
 export function buildDictionary(document: XmlDocument, yearHint: number): Dictionary {
   const dictionary: Dictionary = {
@@ -60,24 +62,25 @@ export function buildDictionary(document: XmlDocument, yearHint: number): Dictio
     trackMarkers: [],
   };
   for (const element of xmlElements(document)) {
-    const id = cachedDirectValue(element, ID_FIELDS);
-    const label = entryLabel(element);
+    const [id = "", ownLabel, dateLabel, color = ""] = directValues(element, ENTRY_TABLE);
+    const label = ownLabel || dateLabel || directText(element);
+    const dayLike = DAY_WORD.test(element.tag) || DAY_WORD.test(id.toLowerCase());
+    const trackLike = TRACK_TAG.test(element.tag) || isLikelyTrackLabel(label);
+    const track = trackLike ? normaliseTrack(label, id, color) : null;
+    // Most elements (speakers, annotations, materials) are neither referenced nor markers.
+    if (!id && !dayLike && !track?.name) continue;
+
     const dates = extractDates(cachedDirectValue(element, DATE_FIELD_NAMES) + " " + label, yearHint);
     const entry: DictionaryEntry = { element, id, tag: element.tag, label, dates };
     if (id) dictionary.byId.set(id, entry);
-
     const firstDate = dates[0];
     if (firstDate) {
       if (id) dictionary.dayById.set(id, firstDate);
-      if (DAY_WORD.test(element.tag) || DAY_WORD.test(id.toLowerCase())) dictionary.dayMarkers.push(entry);
+      if (dayLike) dictionary.dayMarkers.push(entry);
     }
-
-    if (TRACK_TAG.test(element.tag) || isLikelyTrackText(label)) {
-      const track = normaliseTrack(label, id, cachedDirectValue(element, COLOR_FIELDS));
-      if (track.name) {
-        if (id) dictionary.trackById.set(id, track);
-        dictionary.trackMarkers.push({ ...entry, track });
-      }
+    if (track?.name) {
+      if (id) dictionary.trackById.set(id, track);
+      dictionary.trackMarkers.push({ ...entry, track });
     }
   }
   return dictionary;

@@ -1,8 +1,8 @@
 // Per-document facts of the program-day parser and the day scopes it walks. Every item walks a bounded
 // number of ancestors and scans back a bounded number of elements; what those walks ask of an element is
 // computed once here, so a parse stays linear in the size of the document.
-import { canonicalTalkUrl } from "../shared/helpers";
-import { directValue, isRowLike, PATH_FIELDS } from "./lookup";
+import { canonicalTalkUrl, keyName, norm } from "../shared/helpers";
+import { directText, directValue, isRowLike, PATH_FIELDS, wholeText } from "./lookup";
 import type { XmlDocument, XmlElement } from "./xml";
 
 type Names = readonly string[];
@@ -138,14 +138,89 @@ export function contextValue(element: XmlElement, names: Names, maxDepth: number
   return "";
 }
 
-// Remembers a pure function of an element for the lifetime of its tree.
+// Element memos: answers of pure functions of an element, remembered while one document is parsed. Each
+// memo is a table by document position, checked by identity (so a stray element of another tree is
+// simply computed); the parse sizes the tables when it starts and empties them when it ends, so no tree
+// outlives its parse through them.
+interface ElementMemo {
+  owners: (XmlElement | null)[];
+  values: unknown[];
+}
+
+const memos: ElementMemo[] = [];
+
+export function resetElementMemos(elementCount: number): void {
+  for (const memo of memos) {
+    memo.owners = new Array<XmlElement | null>(elementCount).fill(null);
+    memo.values = new Array<unknown>(elementCount).fill(undefined);
+  }
+}
+
 export function memoByElement<T>(compute: (element: XmlElement) => T): (element: XmlElement) => T {
-  const cache = new WeakMap<XmlElement, { value: T }>();
+  const memo: ElementMemo = { owners: [], values: [] };
+  memos.push(memo);
   return (element) => {
-    const hit = cache.get(element);
-    if (hit) return hit.value;
+    const position = element.index;
+    if (memo.owners[position] === element) return memo.values[position] as T;
     const value = compute(element);
-    cache.set(element, { value });
+    if (position < memo.owners.length) {
+      memo.owners[position] = element;
+      memo.values[position] = value;
+    }
     return value;
   };
+}
+
+// Several direct values of one element in one pass over its attributes and children. Each list of names
+// is a field; a field's value is exactly what `directValue` gives for its names: the first attribute, in
+// attribute order, with a wanted name and a non-empty value, else the first such child element.
+export interface FieldTable {
+  count: number;
+  byKey: ReadonlyMap<string, number>; // folded name -> bit mask of the fields that want it
+}
+
+const MAX_FIELDS = 30;
+
+export function fieldTable(fields: readonly Names[]): FieldTable {
+  if (fields.length > MAX_FIELDS) throw new RangeError("too many fields for one table");
+  const byKey = new Map<string, number>();
+  fields.forEach((names, field) => {
+    for (const name of names) {
+      const key = keyName(name);
+      byKey.set(key, (byKey.get(key) ?? 0) | (1 << field));
+    }
+  });
+  return { count: fields.length, byKey };
+}
+
+function childElementValue(child: XmlElement): string {
+  return child.elementChildren.length ? directText(child) : norm(wholeText(child));
+}
+
+function assignFields(values: string[], mask: number, value: string): void {
+  for (let field = 0; mask; field++, mask >>>= 1) if (mask & 1) values[field] = value;
+}
+
+export function directValues(element: XmlElement, table: FieldTable): string[] {
+  const values = new Array<string>(table.count).fill("");
+  let missing = (1 << table.count) - 1;
+  for (const a of element.attrs) {
+    const mask = (table.byKey.get(a.key) ?? 0) & missing;
+    if (!mask) continue;
+    const value = norm(a.value);
+    if (!value) continue;
+    assignFields(values, mask, value);
+    missing &= ~mask;
+    if (!missing) return values;
+  }
+  for (const child of element.elementChildren) {
+    const mask = (table.byKey.get(child.tag) ?? 0) & missing;
+    if (!mask) continue;
+    const value = childElementValue(child);
+    if (!value) continue;
+    assignFields(values, mask, value);
+    missing &= ~mask;
+    if (!missing) break;
+  }
+  return values;
 }

@@ -1,5 +1,5 @@
 // One schedule item of a program-day document: from a candidate element to a session record.
-import { norm, talkIdFromPath, truth } from "../shared/helpers";
+import { talkIdFromPath, truth } from "../shared/helpers";
 import { ORGANISER_ROOT } from "../shared/constants";
 import { combineDateTime, parseDurationMinutes } from "./dates";
 import type { Dictionary } from "./dictionary";
@@ -12,7 +12,7 @@ import {
   sourcePathFromProgramNode,
   titleFromProgramNode,
 } from "./program-day-items";
-import { cachedDirectValue, contextValue, type DayScope } from "./program-day-scope";
+import { contextValue, directValues, fieldTable, type DayScope } from "./program-day-scope";
 import { resolveTimeWithinProgramDay } from "./program-day-times";
 import { resolveProgramDayTrack } from "./program-day-tracks";
 import {
@@ -47,6 +47,21 @@ const TALK_PATH = "talk/"; // the organiser site's talk page: /talk/999001
 const DURATION_DEPTH = 3; // the element and its two nearest ancestors
 const ROOM_DEPTH = 6; // the element and its five nearest ancestors
 
+// Items of a day share a handful of clock times; the timestamp of each pair is built once.
+const TIMESTAMP_CACHE_LIMIT = 4096;
+const timestamps = new Map<string, string>();
+
+function dayTimestamp(date: string, clock: string): string {
+  const key = date + "|" + clock;
+  let timestamp = timestamps.get(key);
+  if (timestamp === undefined) {
+    if (timestamps.size >= TIMESTAMP_CACHE_LIMIT) timestamps.clear();
+    timestamp = combineDateTime(date, clock);
+    timestamps.set(key, timestamp);
+  }
+  return timestamp;
+}
+
 function titleFromDescendants(element: XmlElement, scope: DayScope): string {
   const { elements, subtreeEnd } = scope.index;
   for (let p = element.index + 1; p <= subtreeEnd[element.index]!; p++) {
@@ -57,13 +72,36 @@ function titleFromDescendants(element: XmlElement, scope: DayScope): string {
 }
 
 // Only decimal talk ids make a talk address and a "talk-" session id.
-function talkIdOf(element: XmlElement, sourcePath: string): string {
-  const declared = cachedDirectValue(element, TALK_ID_FIELDS);
+function talkIdOf(declared: string, sourcePath: string): string {
   return TALK_ID.test(declared) ? declared : talkIdFromPath(sourcePath);
 }
 
-function flag(element: XmlElement, names: readonly string[]): boolean {
-  return truth(cachedDirectValue(element, names), false);
+// The item's own values, read in one pass: field positions as listed.
+const ITEM_TABLE = fieldTable([
+  SESSION_ID_FIELDS, TALK_ID_FIELDS, STATUS_FIELDS, LANGUAGE_FIELDS, ONLINE_FIELDS, PARTNER_FIELDS,
+  NO_TRANSLATION_FIELDS, NO_RECORDING_FIELDS, TAG_FIELDS,
+]);
+
+interface ItemValues {
+  xmlId: string;
+  talkId: string;
+  status: string;
+  language: string;
+  online: string;
+  fromPartner: string;
+  noTranslation: string;
+  noRecording: string;
+  tags: string;
+}
+
+function itemValues(element: XmlElement): ItemValues {
+  const [xmlId = "", talkId = "", status = "", language = "", online = "", fromPartner = "", noTranslation = "", noRecording = "", tags = ""] =
+    directValues(element, ITEM_TABLE);
+  return { xmlId, talkId, status, language, online, fromPartner, noTranslation, noRecording, tags };
+}
+
+function flag(value: string): boolean {
+  return truth(value, false);
 }
 
 function sessionType(commonBreak: boolean, service: boolean, hasTalkId: boolean, presentationType: string, inferred: SessionType): SessionType {
@@ -81,6 +119,7 @@ export function parseProgramDaySession(
   trackOrder: readonly Track[],
 ): Session | null {
   // 1. Source path and title.
+  const values = itemValues(element);
   const sourcePath = sourcePathFromProgramNode(element, scope.index);
   let title = titleFromProgramNode(element);
   if (!title && isRowLike(element)) title = titleFromDescendants(element, scope);
@@ -91,9 +130,9 @@ export function parseProgramDaySession(
   const presentationType = presentationTypeOf(element);
   const commonBreak = isCommonProgramBreakRow(element);
   const service =
-    norm(cachedDirectValue(element, STATUS_FIELDS)).toLowerCase() === SERVICE_STATUS ||
+    values.status.toLowerCase() === SERVICE_STATUS ||
     isServicePresentationType(presentationType);
-  const talkId = talkIdOf(element, sourcePath);
+  const talkId = talkIdOf(values.talkId, sourcePath);
   const hasTalkId = talkId !== "";
   // 6–7. Type: a talk's own title never makes it a break.
   const inferred = normaliseType(
@@ -108,7 +147,7 @@ export function parseProgramDaySession(
   const finalTitle = title || (service && LUNCH_WORD.test(presentationType) ? LUNCH_TITLE : PAUSE_TITLE);
   const durationMinutes = parseDurationMinutes(contextValue(element, DURATION_FIELDS, DURATION_DEPTH), presentationType);
   const speakers = extractProgramSpeakers(element);
-  const online = flag(element, ONLINE_FIELDS) || speakers.some((speaker) => speaker.online === true);
+  const online = flag(values.online) || speakers.some((speaker) => speaker.online === true);
   const isBreak = type === "break";
   const isTalk = hasTalkId && !isBreak;
   const { topic, topicColor } = programTopicFromElement(element);
@@ -116,7 +155,7 @@ export function parseProgramDaySession(
   // 13. The record.
   return {
     id: sessionIdFor({
-      xmlId: cachedDirectValue(element, SESSION_ID_FIELDS),
+      xmlId: values.xmlId,
       talkId,
       date: day.date,
       time: time.start,
@@ -128,15 +167,15 @@ export function parseProgramDaySession(
     title: finalTitle,
     description: extractRussianAnnotation(element),
     date: day.date,
-    start: combineDateTime(day.date, time.start),
-    end: combineDateTime(day.date, time.end),
+    start: dayTimestamp(day.date, time.start),
+    end: dayTimestamp(day.date, time.end),
     track: track.name,
     trackId: track.id,
     trackColor: track.color,
     room: commonBreak ? "" : contextValue(element, ROOM_FIELDS, ROOM_DEPTH) || track.name,
     talkUrl: isTalk ? ORGANISER_ROOT + TALK_PATH + talkId : "",
     sourcePath,
-    tags: splitTags(cachedDirectValue(element, TAG_FIELDS)),
+    tags: splitTags(values.tags),
     speakers,
     materials: extractXmlMaterials(element),
     topic,
@@ -149,10 +188,10 @@ export function parseProgramDaySession(
     sourceTitleEmpty: !title,
     xmlServiceCell: service && !commonBreak,
     materialsVerified: true,
-    language: isBreak ? "" : norm(cachedDirectValue(element, LANGUAGE_FIELDS)),
+    language: isBreak ? "" : values.language,
     online,
-    fromPartner: flag(element, PARTNER_FIELDS),
-    noTranslation: flag(element, NO_TRANSLATION_FIELDS),
-    noRecording: flag(element, NO_RECORDING_FIELDS),
+    fromPartner: flag(values.fromPartner),
+    noTranslation: flag(values.noTranslation),
+    noRecording: flag(values.noRecording),
   };
 }

@@ -3,7 +3,7 @@
 import { norm } from "../shared/helpers";
 import { END_FIELDS, formatTime, parseTimeRange, START_FIELDS, TIME_FIELDS } from "./dates";
 import { attr, isRowLike } from "./lookup";
-import { cachedDirectValue, findUpWithinDay, memoByElement, scanBackRange, type DayScope } from "./program-day-scope";
+import { directValues, fieldTable, findUpWithinDay, memoByElement, scanBackRange, type DayScope } from "./program-day-scope";
 import type { XmlElement } from "./xml";
 
 const DATA_OR_VALUE = ["data", "value"] as const; // <program-row data="10:00-10:40">
@@ -23,21 +23,20 @@ export interface TimeValues {
 
 const NO_TIME: TimeValues = Object.freeze({ start: "", end: "" });
 
+const TIME_TABLE = fieldTable([START_FIELDS, END_FIELDS, TIME_FIELDS]);
+
 export const timeValuesFromElement = memoByElement((element: XmlElement): TimeValues => {
-  const startValue = cachedDirectValue(element, START_FIELDS);
-  const endValue = cachedDirectValue(element, END_FIELDS);
-  const range = timeRangeValue(element);
+  const [startValue, endValue, rangeValue] = directValues(element, TIME_TABLE);
+  const range = rangeValue || timeRangeValue(element);
   const clocks = range ? parseTimeRange(range) : NO_TIME;
   const start = startValue ? formatTime(startValue) : clocks.start;
   const end = endValue ? formatTime(endValue) : clocks.end;
   return start || end ? { start, end } : NO_TIME;
 });
 
-// A range field; else the data or value of a time-like element, or one that begins with a clock time;
+// Without a range field: the data or value of a time-like element, or one that begins with a clock time;
 // else the first attribute that holds a clock time at all.
 function timeRangeValue(element: XmlElement): string {
-  const range = cachedDirectValue(element, TIME_FIELDS);
-  if (range) return range;
   const data = attr(element, DATA_OR_VALUE);
   if (data && (TIMED_TAG.test(element.tag) || LEADING_CLOCK.test(data))) return data;
   for (const a of element.attrs) if (CLOCK.test(a.value)) return norm(a.value);

@@ -273,6 +273,22 @@ export function resolveTrackFromGrid(element: XmlElement, scope: DayScope, track
   return position >= 0 ? (trackOrder[position] ?? null) : null;
 }
 
+// The section an element names itself, by reference or by a section text; rows and days are asked once
+// for all their items.
+let ownTrackDictionary: Dictionary | null = null;
+const ownTrackWithin = memoByElement((element): Track | null => {
+  const dictionary = ownTrackDictionary;
+  const referenced = dictionary ? resolveTrackReference(element, dictionary) : null;
+  const named = referenced?.name ? referenced : trackCandidateFromElement(element);
+  return named?.name ? named : null;
+});
+
+// Element memos live for one parse, and a parse has one dictionary.
+function ownTrackOf(element: XmlElement, dictionary: Dictionary): Track | null {
+  ownTrackDictionary = dictionary;
+  return ownTrackWithin(element);
+}
+
 export function resolveProgramDayTrack(
   element: XmlElement,
   scope: DayScope,
@@ -282,12 +298,9 @@ export function resolveProgramDayTrack(
   // Whatever a common break row or its cells say, it belongs to every section.
   if (ancestors(element, true, BREAK_ROW_ANCESTOR_LIMIT).some(isCommonProgramBreakRow)) return NO_TRACK;
 
-  const own = findUpWithinDay(element, TRACK_ANCESTOR_LIMIT, scope.day, (candidate) => {
-    const referenced = resolveTrackReference(candidate, dictionary);
-    if (referenced?.name) return referenced;
-    const named = trackCandidateFromElement(candidate);
-    return named?.name ? named : undefined;
-  });
+  const own = findUpWithinDay(element, TRACK_ANCESTOR_LIMIT, scope.day, (candidate) =>
+    ownTrackOf(candidate, dictionary) ?? undefined,
+  );
   if (own) return own;
 
   const fromGrid = resolveTrackFromGrid(element, scope, trackOrder);

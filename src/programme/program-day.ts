@@ -7,7 +7,14 @@ import { buildDictionary, type Dictionary } from "./dictionary";
 import { attr, directText, xmlElements } from "./lookup";
 import { deduplicateSessions, normaliseScheduleSessions, programmeTracks, sortSessions } from "./normalise";
 import { findProgramDaySessionCandidates } from "./program-day-items";
-import { buildDocumentIndex, buildProgramDayScopes, cachedDirectValue, type DayScope } from "./program-day-scope";
+import {
+  buildDocumentIndex,
+  buildProgramDayScopes,
+  cachedDirectValue,
+  resetElementMemos,
+  type DayScope,
+  type DocumentIndex,
+} from "./program-day-scope";
 import { parseProgramDaySession } from "./program-day-session";
 import { addUniqueTrack, collectProgramDayTracks, emptyTrackList } from "./program-day-tracks";
 import type { Day, Programme, Session, Track } from "./types";
@@ -158,6 +165,15 @@ export function parseProgramDayDocument(document: XmlDocument, xmlText: string, 
   // 1. Day elements.
   const index = buildDocumentIndex(document);
   if (index.dayElements.length === 0) return null;
+  resetElementMemos(index.elements.length);
+  try {
+    return parseProgramDays(document, index, xmlText, parseStarted);
+  } finally {
+    resetElementMemos(0);
+  }
+}
+
+function parseProgramDays(document: XmlDocument, index: DocumentIndex, xmlText: string, parseStarted: number): Programme {
   // 2–4. Year hint, dictionary, day scopes.
   const yearHint = chooseYearHint(xmlText);
   const dictionary = buildDictionary(document, yearHint);

@@ -25,8 +25,12 @@ const NAMED_ENTITIES: Readonly<Record<string, string>> = {
   amp: "&", lt: "<", gt: ">", quot: '"', apos: "'", nbsp: "\u00a0", laquo: "«", raquo: "»", mdash: "—",
   ndash: "–", hellip: "…",
 };
-// One token at a time: a bare tag "<p>", "</li>", "<br/>"; an entity "&amp;", "&#171;"; a run of text.
-const TOKEN = /<(\/?)([a-zA-Z][a-zA-Z0-9]*)\s*(\/?)>|&(?:#(\d{1,7})|#[xX]([0-9a-fA-F]{1,6})|([a-zA-Z]{2,8}));|([^<&]+)/y;
+const MAX_ENTITY_LENGTH = 10; // "&#1114111;"
+const ENTITY = /^&(?:#(\d{1,7})|#[xX]([0-9a-fA-F]{1,6})|([a-zA-Z]{2,8}));$/; // "&amp;", "&#171;", "&#xAB;"
+const LT = 60; // "<"
+const AMP = 38; // "&"
+const SLASH = 47; // "/"
+const GT = 62; // ">"
 
 export function xmlRichText(value: unknown): string {
   const text = value === null || value === undefined ? "" : String(value).trim();
@@ -63,34 +67,68 @@ interface OpenTag {
   block: number; // position in `blocks`, -1 for other tags
 }
 
+interface Tag {
+  name: string; // lower case
+  closing: boolean;
+  selfClosing: boolean;
+  end: number; // position after ">"
+}
+
+// A bare tag at `start` ("<p>", "</li>", "<br/>", "<br />"), or null for anything else (attributes,
+// comments, a lone "<").
+function readTag(html: string, start: number): Tag | null {
+  let at = start + 1;
+  const closing = html.charCodeAt(at) === SLASH;
+  if (closing) at++;
+  const nameStart = at;
+  while (at < html.length && isNameChar(html.charCodeAt(at), at === nameStart)) at++;
+  if (at === nameStart) return null;
+  const name = html.slice(nameStart, at).toLowerCase();
+  while (html.charCodeAt(at) === 32 || html.charCodeAt(at) === 9 || html.charCodeAt(at) === 10) at++;
+  const selfClosing = html.charCodeAt(at) === SLASH;
+  if (selfClosing) at++;
+  if (html.charCodeAt(at) !== GT) return null;
+  return { name, closing, selfClosing, end: at + 1 };
+}
+
+function isNameChar(code: number, first: boolean): boolean {
+  const letter = (code >= 65 && code <= 90) || (code >= 97 && code <= 122);
+  return letter || (!first && code >= 48 && code <= 57);
+}
+
 // Plain text of a simple fragment, or null when the fragment needs a real HTML reader.
 export function simpleFragmentText(html: string): string | null {
   let text = "";
   const blocks: { start: number; end: number }[] = [];
   const open: OpenTag[] = [];
-  TOKEN.lastIndex = 0;
-  while (TOKEN.lastIndex < html.length) {
-    const match = TOKEN.exec(html);
-    if (!match) return null;
-    const [, closing, rawName, selfClosing, decimal, hex, named, run] = match;
-    if (run !== undefined) text += run;
-    else if (rawName !== undefined) {
-      const name = rawName.toLowerCase();
-      if (closing) {
+  let at = 0;
+  while (at < html.length) {
+    const code = html.charCodeAt(at);
+    if (code === LT) {
+      const tag = readTag(html, at);
+      if (!tag) return null;
+      at = tag.end;
+      if (tag.closing) {
         const top = open.pop();
-        if (!top || top.name !== name || selfClosing) return null;
+        if (!top || top.name !== tag.name || tag.selfClosing) return null;
         if (top.block >= 0) blocks[top.block]!.end = text.length;
-      } else if (VOID_TAGS.has(name)) {
-        continue;
-      } else {
-        if (selfClosing || !canOpen(name, open)) return null;
-        const block = BLOCK_TAGS.has(name) ? blocks.push({ start: text.length, end: -1 }) - 1 : -1;
-        open.push({ name, block });
+      } else if (!VOID_TAGS.has(tag.name)) {
+        if (tag.selfClosing || !canOpen(tag.name, open)) return null;
+        const block = BLOCK_TAGS.has(tag.name) ? blocks.push({ start: text.length, end: -1 }) - 1 : -1;
+        open.push({ name: tag.name, block });
       }
-    } else {
-      const character = entityText(decimal, hex, named);
+    } else if (code === AMP) {
+      const close = html.indexOf(";", at);
+      if (close < 0 || close - at > MAX_ENTITY_LENGTH) return null;
+      const match = ENTITY.exec(html.slice(at, close + 1));
+      const character = match ? entityText(match[1], match[2], match[3]) : null;
       if (character === null) return null;
       text += character;
+      at = close + 1;
+    } else {
+      const end = nextMarkup(html, at);
+      text += html.slice(at, end);
+      at = end;
     }
   }
   if (open.length > 0) return null;
@@ -98,6 +136,13 @@ export function simpleFragmentText(html: string): string | null {
     blocks.map((block) => text.slice(block.start, block.end)),
     text,
   );
+}
+
+function nextMarkup(html: string, from: number): number {
+  const tag = html.indexOf("<", from);
+  const entity = html.indexOf("&", from);
+  if (tag < 0) return entity < 0 ? html.length : entity;
+  return entity < 0 ? tag : Math.min(tag, entity);
 }
 
 // Where an HTML document would close or move an element on its own, leave the fragment to it.

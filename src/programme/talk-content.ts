@@ -1,8 +1,8 @@
 // What a talk card and sheet show beyond time and place: the Russian annotation, the speakers (records of
 // one person merged), the presentation and video links, tags and the topic.
 import { norm, profileIdFromUrl, safePhotoUrl, slug, truth } from "../shared/helpers";
-import { attr, directText, directValue, isRowLike, wholeText } from "./lookup";
-import { cachedDirectValue } from "./program-day-scope";
+import { attr, directText, isRowLike, wholeText } from "./lookup";
+import { cachedDirectValue, directValues, fieldTable } from "./program-day-scope";
 import { xmlRichText } from "./rich-text";
 import type { MaterialLink, Materials, Speaker } from "./types";
 import type { XmlElement } from "./xml";
@@ -60,6 +60,25 @@ const PROGRAM_DAY_TAG = "programday";
 const TAG_SEPARATOR = /[;,|]/; // "QA; API | Автотесты"
 
 // ---------------------------------------------------------------------------------------------------
+// Addresses
+
+// URL resolution is the dearest step of a speaker or a material, and a speaker's photo is checked again
+// at every merge: remember the answers for the organiser site root (bounded, as texts come from the XML).
+const SAFE_URL_CACHE_LIMIT = 8192;
+const safeUrls = new Map<string, string>();
+
+function safeUrl(value: unknown, base?: string): string {
+  if (base !== undefined || typeof value !== "string") return safePhotoUrl(value, base);
+  let url = safeUrls.get(value);
+  if (url === undefined) {
+    if (safeUrls.size >= SAFE_URL_CACHE_LIMIT) safeUrls.clear();
+    url = safePhotoUrl(value);
+    safeUrls.set(value, url);
+  }
+  return url;
+}
+
+// ---------------------------------------------------------------------------------------------------
 // Tree walks
 
 function collectByTag(element: XmlElement, tag: string, out: XmlElement[]): XmlElement[] {
@@ -99,21 +118,27 @@ export function emptySpeaker(): Speaker {
   return { id: "", name: "", jobTitle: "", company: "", city: "", country: "", profileUrl: "", photoUrl: "", bio: "" };
 }
 
+const SPEAKER_TABLE = fieldTable([
+  SPEAKER_NAME_FIELDS, SPEAKER_ID_FIELDS, JOB_TITLE_FIELDS, COMPANY_FIELDS, CITY_FIELDS, COUNTRY_FIELDS,
+  PHOTO_FIELDS, ONLINE_FIELDS,
+]);
+
 function speakerFromElement(element: XmlElement): Speaker | null {
-  const name = directValue(element, SPEAKER_NAME_FIELDS) || directText(element);
+  const [ownName, id, jobTitle, company, city, country, photo, online] = directValues(element, SPEAKER_TABLE);
+  const name = ownName || directText(element);
   if (!name || name.length > MAX_SPEAKER_NAME) return null;
   const bio = element.elementChildren.find((child) => child.tag === BIO_TAG);
   return {
-    id: directValue(element, SPEAKER_ID_FIELDS) || slug(name),
+    id: id || slug(name),
     name,
-    jobTitle: directValue(element, JOB_TITLE_FIELDS),
-    company: directValue(element, COMPANY_FIELDS),
-    city: directValue(element, CITY_FIELDS),
-    country: directValue(element, COUNTRY_FIELDS),
+    jobTitle: jobTitle ?? "",
+    company: company ?? "",
+    city: city ?? "",
+    country: country ?? "",
     profileUrl: "",
-    photoUrl: safePhotoUrl(directValue(element, PHOTO_FIELDS)),
+    photoUrl: safeUrl(photo),
     bio: bio ? xmlRichText(wholeText(bio)) : "",
-    online: truth(directValue(element, ONLINE_FIELDS), false),
+    online: truth(online, false),
   };
 }
 
@@ -133,7 +158,25 @@ export function meaningfulSpeakerValue(value: unknown): boolean {
 
 // Lower-case words of a name, "ё" read as "е", one-letter words (initials) left out, sorted.
 export function speakerNameTokens(name: unknown): string[] {
-  return norm(name)
+  return [...cachedNameTokens(norm(name))];
+}
+
+// Merging compares every pair of records, twice: each name is split once (bounded, names come from XML).
+const NAME_TOKEN_CACHE_LIMIT = 4096;
+const nameTokens = new Map<string, readonly string[]>();
+
+function cachedNameTokens(name: string): readonly string[] {
+  let tokens = nameTokens.get(name);
+  if (!tokens) {
+    if (nameTokens.size >= NAME_TOKEN_CACHE_LIMIT) nameTokens.clear();
+    tokens = splitNameTokens(name);
+    nameTokens.set(name, tokens);
+  }
+  return tokens;
+}
+
+function splitNameTokens(name: string): string[] {
+  return name
     .toLowerCase()
     .replace(/ё/g, "е")
     .replace(NAME_TOKEN_NOISE, " ")
@@ -148,8 +191,8 @@ export function sameSpeaker(left: Speaker | null | undefined, right: Speaker | n
   if (!left || !right) return false;
   const leftProfile = profileIdFromUrl(left.profileUrl);
   if (leftProfile && leftProfile === profileIdFromUrl(right.profileUrl)) return true;
-  const leftTokens = speakerNameTokens(left.name);
-  const rightTokens = speakerNameTokens(right.name);
+  const leftTokens = cachedNameTokens(norm(left.name));
+  const rightTokens = cachedNameTokens(norm(right.name));
   if (leftTokens.length < 2 || rightTokens.length < 2) return false;
   if (leftTokens.join(" ") === rightTokens.join(" ")) return true;
   const rightSet = new Set(rightTokens);
@@ -162,14 +205,14 @@ export function speakerRichness(speaker: Speaker | null | undefined): number {
   if (!speaker) return 0;
   let score = 0;
   if (profileIdFromUrl(speaker.profileUrl)) score += 8;
-  if (safePhotoUrl(speaker.photoUrl)) score += 7;
+  if (safeUrl(speaker.photoUrl)) score += 7;
   if (meaningfulSpeakerValue(speaker.bio)) {
     score += Math.min(MAX_BIO_POINTS, Math.ceil(norm(speaker.bio).length / BIO_CHARS_PER_POINT));
   }
   for (const value of [speaker.jobTitle, speaker.company, speaker.city, speaker.country]) {
     if (meaningfulSpeakerValue(value)) score += 1;
   }
-  if (speakerNameTokens(speaker.name).length >= 2) score += 3;
+  if (cachedNameTokens(norm(speaker.name)).length >= 2) score += 3;
   return score;
 }
 
@@ -193,8 +236,8 @@ export function mergeSpeakerData(first: Speaker | null | undefined, second: Spea
 
   merged.name = longerMeaningful(a.name, b.name) || DEFAULT_SPEAKER_NAME;
   merged.profileUrl = [a.profileUrl, b.profileUrl].find((url) => profileIdFromUrl(url)) || a.profileUrl || b.profileUrl || "";
-  const firstPhoto = safePhotoUrl(a.photoUrl);
-  const secondPhoto = safePhotoUrl(b.photoUrl);
+  const firstPhoto = safeUrl(a.photoUrl);
+  const secondPhoto = safeUrl(b.photoUrl);
   merged.photoUrl = secondPhoto && secondScore >= firstScore ? secondPhoto : firstPhoto || secondPhoto;
   merged.jobTitle = longerMeaningful(a.jobTitle, b.jobTitle);
   merged.company = longerMeaningful(a.company, b.company);
@@ -208,7 +251,7 @@ export function mergeSpeakerData(first: Speaker | null | undefined, second: Spea
 function mergeSpeakerPass(speakers: readonly Speaker[]): Speaker[] {
   const kept: Speaker[] = [];
   for (const speaker of speakers) {
-    const copy: Speaker = { ...speaker, photoUrl: safePhotoUrl(speaker.photoUrl) };
+    const copy: Speaker = { ...speaker, photoUrl: safeUrl(speaker.photoUrl) };
     if (!meaningfulSpeakerValue(copy.name) && !profileIdFromUrl(copy.profileUrl)) continue;
     const same = kept.findIndex((candidate) => sameSpeaker(candidate, copy));
     if (same >= 0) kept[same] = mergeSpeakerData(kept[same], copy);
@@ -242,13 +285,15 @@ export function decodeMaterialCandidate(raw: unknown): string {
 
 // An absolute http or https address, relative ones resolved against the organiser site; else empty.
 export function normaliseMaterialUrl(raw: unknown, base?: string): string {
-  return safePhotoUrl(decodeMaterialCandidate(raw), base);
+  return safeUrl(decodeMaterialCandidate(raw), base);
 }
 
-function materialKind(element: XmlElement): "presentation" | "video" | "" {
-  const kind = directValue(element, MATERIAL_KIND_FIELDS).toLowerCase();
-  if (PRESENTATION_KINDS.has(kind)) return "presentation";
-  if (VIDEO_KINDS.has(kind)) return "video";
+const MATERIAL_TABLE = fieldTable([MATERIAL_KIND_FIELDS, MATERIAL_URL_FIELDS]);
+
+function materialKind(kind: string): "presentation" | "video" | "" {
+  const value = kind.toLowerCase();
+  if (PRESENTATION_KINDS.has(value)) return "presentation";
+  if (VIDEO_KINDS.has(value)) return "video";
   return "";
 }
 
@@ -260,9 +305,10 @@ function pushUnique(list: MaterialLink[], url: string, label: string): void {
 export function extractXmlMaterials(element: XmlElement): Materials {
   const materials: Materials = { presentation: [], video: [] };
   for (const material of selfAndDescendantsByTag(element, MATERIAL_TAG)) {
-    const kind = materialKind(material);
+    const [declaredKind = "", address] = directValues(material, MATERIAL_TABLE);
+    const kind = materialKind(declaredKind);
     if (!kind) continue;
-    const url = normaliseMaterialUrl(directValue(material, MATERIAL_URL_FIELDS) || norm(wholeText(material)));
+    const url = normaliseMaterialUrl(address || norm(wholeText(material)));
     pushUnique(materials[kind], url, kind === "presentation" ? PRESENTATION_LABEL : VIDEO_LABEL);
   }
   return materials;

@@ -21,9 +21,13 @@ export function esc(value: unknown): string {
   return String(value).replace(ESCAPED, (ch) => ESCAPES[ch] ?? ch);
 }
 
+// Most values are already tidy; testing costs less than rebuilding them.
+const UNTIDY_SPACE = /[^\S ]| {2}|^ | $/; // a tab, a line break, a no-break space, two spaces, an edge space
+
 export function norm(value: unknown): string {
   if (value === null || value === undefined) return "";
-  return String(value).replace(WHITESPACE_RUN, " ").trim();
+  const text = String(value);
+  return UNTIDY_SPACE.test(text) ? text.replace(WHITESPACE_RUN, " ").trim() : text;
 }
 
 export function keyName(value: unknown): string {
