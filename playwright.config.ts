@@ -5,6 +5,7 @@ import { findChromium } from "./scripts/chromium.mjs";
 // Browser tests run in the system Chromium with a phone's screen, touch, locale and time zone, against the
 // built pages in dist/ served on loopback. No browser is ever downloaded.
 export const STATIC_PORT = Number(process.env.VELKOR_E2E_PORT || 8391);
+export const DEMO_PORT = Number(process.env.VELKOR_DEMO_PORT || 8390);
 const ANDROID_USER_AGENT =
   "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36";
 
@@ -41,12 +42,23 @@ export default defineConfig({
     timezoneId: "Europe/Moscow",
     trace: "off",
   },
-  webServer: {
-    command: `node scripts/static-server.mjs --root dist --port ${STATIC_PORT}`,
-    url: `http://127.0.0.1:${STATIC_PORT}/index.html`,
-    reuseExistingServer: false,
-    stdout: "ignore",
-    stderr: "pipe",
-    timeout: 15_000,
-  },
+  webServer: [
+    {
+      command: `node scripts/static-server.mjs --root dist --port ${STATIC_PORT}`,
+      url: `http://127.0.0.1:${STATIC_PORT}/index.html`,
+      reuseExistingServer: false,
+      stdout: "ignore",
+      stderr: "pipe",
+      timeout: 15_000,
+    },
+    {
+      // The demo organiser: the page's built-in origins point at it (velkor.localhost:DEMO_PORT, …).
+      command: `node demo/server.mjs --port ${DEMO_PORT} --quiet`,
+      url: `http://127.0.0.1:${DEMO_PORT}/__demo/state`,
+      reuseExistingServer: false,
+      stdout: "ignore",
+      stderr: "pipe",
+      timeout: 15_000,
+    },
+  ],
 });

@@ -1,6 +1,5 @@
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
-// @ts-expect-error plain ES module shared with the test configuration
 import { deploymentSettings } from "./deployment.config.mjs";
 
 // Three builds share this file: the web edition (mode "production": hashed script and style beside the

@@ -1,5 +1,4 @@
 import { defineConfig } from "vitest/config";
-// @ts-expect-error plain ES module shared with the build
 import { deploymentSettings } from "./deployment.config.mjs";
 
 export default defineConfig({

@@ -1,7 +1,6 @@
 // The programme parser as Node runs it (same source, jsdom as the HTML fragment parser, the deployment
 // settings the build injects), for comparing with what Chromium gives.
 import { JSDOM } from "jsdom";
-// @ts-expect-error plain ES module shared with the build
 import { deploymentSettings } from "../deployment.config.mjs";
 
 type ParseModule = typeof import("../src/programme/parse");

@@ -1,19 +1,53 @@
 // Entry of the page. The start runs in a fixed order: the HTML fragment parser is registered before any
-// parse, the parser interface is published for the host and for harnesses, then either the parser
-// self-test runs alone or the app starts.
-import { latestEventForBrand, parseConferenceDirectory } from "./catalogue/directory";
+// parse; the constants and the state record exist once the imports have run; the interfaces for the host
+// and for harnesses are published; the connection monitor, the interface and the brand buttons are wired;
+// then either the parser self-test runs alone, or the conference choice is prepared and the mobile
+// services start; the viewport measurements come last, in every branch.
+import { archiveEventsForBrand, latestEventForBrand, parseConferenceDirectory } from "./catalogue/directory";
+import { loadArchiveEvent, returnToCurrentConference, showArchive } from "./catalogue/archive";
+import { wireBrandInterface } from "./catalogue/brands";
+import { installDemoTalkFixture } from "./developer/demo-talk";
 import { runParserSelfTest } from "./developer/self-test";
+import { applyTestClock, showTesting } from "./developer/test-clock";
+import { pollMobileNotifications, startMobileServices } from "./live/notices";
 import { extractDates } from "./programme/dates";
 import { setHtmlFragmentParser } from "./programme/html-text";
 import { parseGenericXml, validateRemoteProgram } from "./programme/parse";
+import { sessionIsLive } from "./screen/clock";
+import { confirmFavoriteConflict, sessionsOverlap, toggleFavorite } from "./screen/favourites";
+import { conferenceDisplayName, conferenceNumberFrom } from "./screen/render";
+import { maybeScrollToCurrentTalks } from "./screen/scroll-follower";
+import { openTalkDetails } from "./screen/talk-sheet";
 import { APP_VERSION } from "./shared/constants";
 import { canonicalTalkUrl, talkIdFromPath } from "./shared/helpers";
+import { DEEP_LINK_CALLBACK, hostTestMode, publishToHost } from "./shell/host-bridge";
+import { OVERLAY_IDS } from "./shell/overlays";
+import { DEFAULT_SETTINGS, DEFAULT_XML_URL } from "./shell/settings";
+import { showSettings } from "./shell/settings-sheet";
+import { bootstrap } from "./shell/startup";
+import { state } from "./shell/state";
+import { wireMobileViewport } from "./shell/viewport";
+import { wireInterface } from "./shell/wire";
+import { wireConnectionMonitor } from "./sync/connection";
+import { setSourceStatus, showSyncDetails } from "./sync/source-status";
+import { loadInitialXml, parseAndApplyXml, syncRemote } from "./sync/sync";
+import { readXmlCache } from "./sync/xml-cache";
+import { castVote } from "./voting/ballots";
+import { handleVotingDeepLink, processQrValue, startQrScanner } from "./voting/deep-links";
 
 // DOMParser.parseFromString is a Trusted Types sink; the fragment document is inert, so the policy passes
 // the text through unchanged.
 const FRAGMENT_POLICY_NAME = "velkor-html-fragment";
+
+// Start-up switches, from the page address or from the host's global.
 const SELF_TEST_QUERY = "parser-test"; // ?parser-test=1
 const SELF_TEST_MODE = "parser"; // window.__NORVEL_TEST_MODE__ = "parser"
+const DEMO_TALK_QUERY = "demo-talk"; // ?demo-talk=1
+const DEMO_TALK_MODE = "demo-talk"; // window.__NORVEL_TEST_MODE__ = "demo-talk"
+const DEMO_TALK_DELAY_MS = 70;
+
+const RECOVERY_LOG = "Startup recovery";
+const CRITICAL_XML_PREFIX = "Критическая ошибка XML: ";
 
 export const NORVEL_PARSER = Object.freeze({
   version: APP_VERSION,
@@ -26,9 +60,44 @@ export const NORVEL_PARSER = Object.freeze({
   talkIdFromPath,
 });
 
+// References to the live functions and records, for the host and for test harnesses.
+export const NORVEL_APP = Object.freeze({
+  version: APP_VERSION,
+  DEFAULT_SETTINGS,
+  state,
+  bootstrap,
+  syncRemote,
+  parseAndApplyXml,
+  readXmlCache,
+  showSettings,
+  OVERLAY_IDS,
+  showArchive,
+  loadArchiveEvent,
+  returnToCurrentConference,
+  archiveEventsForBrand,
+  showSyncDetails,
+  showTesting,
+  applyTestClock,
+  openTalkDetails,
+  toggleFavorite,
+  confirmFavoriteConflict,
+  sessionsOverlap,
+  sessionIsLive,
+  maybeScrollToCurrentTalks,
+  conferenceDisplayName,
+  conferenceNumberFrom,
+  runParserSelfTest,
+  installDemoTalkFixture,
+  startQrScanner,
+  processQrValue,
+  castVote,
+  pollMobileNotifications,
+});
+
 declare global {
   interface Window {
     __NORVEL_PARSER__?: typeof NORVEL_PARSER;
+    __NORVEL_APP__?: typeof NORVEL_APP;
     __NORVEL_TEST_MODE__?: string;
   }
 }
@@ -48,15 +117,81 @@ function registerHtmlFragmentParser(): void {
   setHtmlFragmentParser((html) => parser.parseFromString(policy ? policy.createHTML(html) : html, "text/html"));
 }
 
-function selfTestRequested(): boolean {
+function publishGlobals(): void {
+  window.__NORVEL_PARSER__ = NORVEL_PARSER;
+  window.__NORVEL_APP__ = NORVEL_APP;
+  publishToHost(DEEP_LINK_CALLBACK, handleVotingDeepLink);
+}
+
+interface StartupSwitches {
+  selfTest: boolean;
+  demoTalk: boolean;
+}
+
+function startupSwitches(): StartupSwitches {
   const query = new URLSearchParams(window.location.search);
-  return query.get(SELF_TEST_QUERY) === "1" || window.__NORVEL_TEST_MODE__ === SELF_TEST_MODE;
+  const mode = hostTestMode();
+  return {
+    selfTest: query.get(SELF_TEST_QUERY) === "1" || mode === SELF_TEST_MODE,
+    demoTalk: query.get(DEMO_TALK_QUERY) === "1" || mode === DEMO_TALK_MODE,
+  };
+}
+
+// The fixture dresses up a talk of the loaded programme; before a conference is confirmed there is none,
+// and then nothing happens.
+function installDemoTalkWhenLoaded(): void {
+  if (!state.program) return;
+  try {
+    installDemoTalkFixture();
+  } catch (error) {
+    console.warn("Demo talk fixture was not installed", error);
+  }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+// A start that raised still leaves a programme under the choice view: the embedded snapshot or an empty
+// one of the edition; when even that raises, the source status names the failure.
+function recoverFromFailedStart(error: unknown): void {
+  console.error(RECOVERY_LOG, error);
+  try {
+    loadInitialXml("recovery");
+  } catch (recoveryError) {
+    setSourceStatus(CRITICAL_XML_PREFIX + messageOf(recoveryError), "error", DEFAULT_XML_URL);
+  }
+}
+
+function startApp(demoTalk: boolean): void {
+  try {
+    bootstrap();
+    startMobileServices();
+    if (demoTalk) setTimeout(installDemoTalkWhenLoaded, DEMO_TALK_DELAY_MS);
+  } catch (error) {
+    recoverFromFailedStart(error);
+  }
+}
+
+// A control that cannot be wired must not keep the conference choice from appearing.
+function wire(name: string, step: () => void): void {
+  try {
+    step();
+  } catch (error) {
+    console.error("Startup wiring failed: " + name, error);
+  }
 }
 
 function start(): void {
   registerHtmlFragmentParser();
-  window.__NORVEL_PARSER__ = NORVEL_PARSER;
-  if (selfTestRequested()) runParserSelfTest();
+  publishGlobals();
+  wire("connection monitor", wireConnectionMonitor);
+  wire("interface", wireInterface);
+  wire("brand buttons", wireBrandInterface);
+  const switches = startupSwitches();
+  if (switches.selfTest) runParserSelfTest();
+  else startApp(switches.demoTalk);
+  wireMobileViewport();
 }
 
 start();

@@ -1,0 +1,82 @@
+// Browser tests against the demo organiser (started by the Playwright configuration). Each test gets its
+// own user agent mark, so its fault switches and request log are its own while tests run in parallel on
+// one server; they are cleared when the test ends.
+import { test as base, type APIRequestContext, type Page } from "@playwright/test";
+import { deploymentSettings } from "../deployment.config.mjs";
+
+export const DEMO = deploymentSettings();
+export const ORGANISER = DEMO.organiserOrigin; // http://velkor.localhost:8390
+export const WEB_APP = ORGANISER + "/"; // dist/index.html as the organiser serves it
+export const HOSTED_APP = ORGANISER + "/mobile-program/"; // dist/index.runtime.html
+
+export interface FaultSwitch {
+  host?: string;
+  path?: string;
+  status?: number;
+  delayMs?: number;
+  body?: "html" | "invalid-json" | "other-edition" | "drop" | "empty";
+  text?: string;
+  contentType?: string;
+  times?: number;
+}
+
+export interface DemoRequest {
+  host: string;
+  method: string;
+  path: string;
+  search: string;
+  agent: string;
+  via: string;
+}
+
+export interface DemoControl {
+  agent: string;
+  fault(...switches: FaultSwitch[]): Promise<void>;
+  clearFaults(): Promise<void>;
+  requests(): Promise<DemoRequest[]>;
+}
+
+// Node does not resolve *.localhost, so control requests go to loopback with the organiser's Host.
+const CONTROL = ORGANISER.replace(/\/\/[^/:]+/, "//127.0.0.1") + "/__demo/";
+const CONTROL_HOST = new URL(ORGANISER).host;
+
+function control(request: APIRequestContext, agent: string): DemoControl {
+  const headers = { Host: CONTROL_HOST, "Content-Type": "application/json" };
+  const post = async (path: string, data: unknown) => {
+    const response = await request.post(CONTROL + path, { headers, data: JSON.stringify(data) });
+    if (!response.ok()) throw new Error(`demo ${path}: ${response.status()} ${await response.text()}`);
+  };
+  return {
+    agent,
+    fault: (...switches) =>
+      post(
+        "faults",
+        switches.map((item) => ({ ...item, agent })),
+      ),
+    clearFaults: () => post("reset", { agent }),
+    requests: async () => {
+      const response = await request.get(CONTROL + "requests?agent=" + encodeURIComponent(agent), { headers });
+      const body = (await response.json()) as { requests?: DemoRequest[] } | DemoRequest[];
+      return Array.isArray(body) ? body : (body.requests ?? []);
+    },
+  };
+}
+
+export const test = base.extend<{ demo: DemoControl }>({
+  userAgent: async ({ userAgent }, use, testInfo) => {
+    await use(`${userAgent ?? ""} velkor-e2e-${testInfo.testId}`);
+  },
+  demo: async ({ request }, use, testInfo) => {
+    const demo = control(request, `velkor-e2e-${testInfo.testId}`);
+    await use(demo);
+    await demo.clearFaults();
+  },
+});
+
+export { expect } from "@playwright/test";
+
+// Opens the app as the organiser serves it; the page then reaches every demo role by its built-in origins.
+export async function openDemoApp(page: Page, hosted = false, query: Record<string, string> = {}): Promise<void> {
+  const search = new URLSearchParams(query).toString();
+  await page.goto((hosted ? HOSTED_APP : WEB_APP) + (search ? "?" + search : ""));
+}

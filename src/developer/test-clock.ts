@@ -1,0 +1,3 @@
+export function loadTestClock(): void {}
+export function showTesting(): void {}
+export function applyTestClock(): void {}

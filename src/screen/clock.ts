@@ -1,0 +1,4 @@
+import type { Session } from "../programme/types";
+export function sessionIsLive(_session: Session): boolean {
+  return false;
+}

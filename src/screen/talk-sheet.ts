@@ -1,0 +1,2 @@
+export function openTalkDetails(_id: string): void {}
+export function clearAllDetailCaches(): void {}

@@ -1,0 +1,2 @@
+export function bindTooltipTargets(_root: ParentNode): void {}
+export function hideIconTooltip(): void {}

@@ -1,0 +1,129 @@
+// The popup menu under the header's menu button. Items start their action and close the menu; a tap
+// anywhere outside the menu closes it too.
+import { showArchive } from "../catalogue/archive";
+import { showAbout } from "../developer/about";
+import { showDeveloperDiagnostics } from "../developer/developer-mode";
+import { showTesting } from "../developer/test-clock";
+import { enableMobileNotifications } from "../live/notices";
+import { clearAllDetailCaches } from "../screen/talk-sheet";
+import { hideIconTooltip } from "../screen/tooltip";
+import { showSyncDetails } from "../sync/source-status";
+import { loadInitialXml, syncRemote } from "../sync/sync";
+import { startQrScanner } from "../voting/deep-links";
+import { showSettings } from "./settings-sheet";
+import { toast } from "./toast";
+
+export const MENU_ID = "menu";
+export const MENU_BUTTON_ID = "menuBtn";
+const SHOW_CLASS = "show";
+
+const INITIAL_XML_REREAD = "Встроенный сырой XML разобран повторно";
+const INITIAL_XML_FAILED = "Ошибка встроенного XML: ";
+
+interface MenuItem {
+  id: string;
+  run: () => unknown;
+  // The diagnostics item closes the menu itself, and only once the host's screen has opened.
+  closesItself?: true;
+}
+
+// In the order of the menu; developer-only items are hidden by the developer mode.
+const MENU_ITEMS: readonly MenuItem[] = [
+  { id: "scanQr", run: () => startQrScanner() },
+  { id: "notifications", run: () => enableMobileNotifications() },
+  { id: "refresh", run: () => syncRemote(false, "manual") },
+  { id: "settings", run: () => showSettings() },
+  { id: "archive", run: () => showArchive() },
+  { id: "syncDetails", run: () => showSyncDetails() },
+  { id: "useInitial", run: rereadInitialXml },
+  { id: "clearProfiles", run: () => clearAllDetailCaches() },
+  { id: "developerDiagnostics", run: () => showDeveloperDiagnostics(), closesItself: true },
+  { id: "testing", run: () => showTesting() },
+  { id: "about", run: () => showAbout() },
+];
+
+function menuElement(): HTMLElement | null {
+  return document.getElementById(MENU_ID);
+}
+
+function menuButton(): HTMLElement | null {
+  return document.getElementById(MENU_BUTTON_ID);
+}
+
+export function isMenuOpen(): boolean {
+  return menuElement()?.classList.contains(SHOW_CLASS) ?? false;
+}
+
+function setMenuOpen(open: boolean): void {
+  menuElement()?.classList.toggle(SHOW_CLASS, open);
+  menuButton()?.setAttribute("aria-expanded", String(open));
+}
+
+export function openMenu(): void {
+  setMenuOpen(true);
+}
+
+export function closeMenu(): void {
+  setMenuOpen(false);
+}
+
+export function toggleMenu(): void {
+  setMenuOpen(!isMenuOpen());
+}
+
+function rereadInitialXml(): void {
+  try {
+    loadInitialXml("manual");
+    toast(INITIAL_XML_REREAD);
+  } catch (error) {
+    toast(INITIAL_XML_FAILED + errorMessage(error));
+  }
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+// A failure that escapes an action is the user's to read, not an unhandled rejection.
+function start(action: () => unknown): void {
+  try {
+    const result = action();
+    if (result instanceof Promise) result.catch((error: unknown) => toast(errorMessage(error)));
+  } catch (error) {
+    toast(errorMessage(error));
+  }
+}
+
+function runItem(item: MenuItem): void {
+  // The item is about to be hidden with the menu; a sheet it opens then gives focus back to the
+  // menu button, which is still there.
+  if (!item.closesItself) menuButton()?.focus({ preventScroll: true });
+  start(item.run);
+  if (!item.closesItself) closeMenu();
+}
+
+export function wireMenu(): void {
+  const button = menuButton();
+  const menu = menuElement();
+  button?.setAttribute("aria-controls", MENU_ID);
+  button?.setAttribute("aria-expanded", "false");
+  button?.addEventListener("click", (event) => {
+    event.stopPropagation();
+    toggleMenu();
+  });
+  for (const item of MENU_ITEMS) {
+    document.getElementById(item.id)?.addEventListener("click", () => runItem(item));
+  }
+  document.addEventListener("click", (event) => {
+    hideIconTooltip();
+    const target = event.target instanceof Node ? event.target : null;
+    if (menu?.contains(target) || button?.contains(target)) return;
+    closeMenu();
+  });
+  document.addEventListener("keydown", (event) => {
+    if (event.key !== "Escape" || !isMenuOpen()) return;
+    event.preventDefault();
+    closeMenu();
+    button?.focus({ preventScroll: true });
+  });
+}

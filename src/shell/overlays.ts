@@ -1,0 +1,218 @@
+// Sheets over the programme screen. One sheet at a time is visible (its backdrop carries `show`); each one
+// opened gets a history entry, so the Android Back button closes sheets before it leaves the page. While a
+// sheet is up the rest of the page is inert, focus sits in the sheet and comes back where it was.
+import { updateStickyFilterOffset } from "../screen/filter-sheet";
+import { state } from "./state";
+
+export const OVERLAY_IDS = [
+  "sessionOverlay",
+  "speakerOverlay",
+  "filterOverlay",
+  "settingsOverlay",
+  "archiveOverlay",
+  "syncOverlay",
+  "aboutOverlay",
+  "testingOverlay",
+  "favoriteConflictOverlay",
+  "qrScannerOverlay",
+] as const;
+export type OverlayId = (typeof OVERLAY_IDS)[number];
+
+// Sheets that show the open talk; any other state forgets `activeTalkId`.
+const TALK_OVERLAYS: readonly string[] = ["sessionOverlay", "speakerOverlay"];
+const SHOW_CLASS = "show";
+const SHEET_SELECTOR = ".sheet"; // <div class="overlay"><section class="sheet" role="dialog">…
+const HEADER_SELECTOR = "body > header"; // the programme header whose height the sticky offsets follow
+// Background elements made inert by a sheet carry this mark, so that closing the sheet gives back exactly
+// those and leaves alone what another part made inert.
+const INERT_MARK = "data-overlay-inert";
+// Body children that stay live under a sheet: the sheets themselves and the notices a sheet's action shows.
+const LIVE_UNDER_SHEET = ".overlay, #toast, #mobileNotification, script";
+
+// History records: { norvelOverlay: "settingsOverlay" } for an open sheet, { norvelBase: true } at the base.
+interface OverlayRecord {
+  norvelOverlay?: unknown;
+  norvelBase?: unknown;
+}
+
+// The element that had focus before each sheet went up; a sheet opened from another sheet inherits the
+// first one's, so the last close returns focus to the programme.
+const focusOrigins = new Map<string, HTMLElement>();
+let offsetWatcherInstalled = false;
+
+export function isOverlayId(id: unknown): id is OverlayId {
+  return typeof id === "string" && (OVERLAY_IDS as readonly string[]).includes(id);
+}
+
+function overlayElement(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+export function visibleOverlayId(): OverlayId | "" {
+  return OVERLAY_IDS.find((id) => overlayElement(id)?.classList.contains(SHOW_CLASS)) ?? "";
+}
+
+function currentRecord(): OverlayRecord | null {
+  try {
+    const record: unknown = history.state;
+    return record && typeof record === "object" ? (record as OverlayRecord) : null;
+  } catch {
+    return null;
+  }
+}
+
+function currentEntryNames(id: string): boolean {
+  return currentRecord()?.norvelOverlay === id;
+}
+
+// Shows exactly the sheet `id` (none for an empty id) and hides every other one.
+export function applyOverlayState(id: string): void {
+  const previous = visibleOverlayId();
+  const next = isOverlayId(id) ? id : "";
+  for (const overlayId of OVERLAY_IDS) {
+    overlayElement(overlayId)?.classList.toggle(SHOW_CLASS, overlayId === next);
+  }
+  if (!TALK_OVERLAYS.includes(next)) state.activeTalkId = null;
+  if (previous !== next) moveModality(previous, next);
+}
+
+// Background inertness and focus follow the visible sheet.
+function moveModality(previous: OverlayId | "", next: OverlayId | ""): void {
+  const focused = document.activeElement;
+  const active = focused instanceof HTMLElement && focused !== document.body ? focused : null;
+  if (next) {
+    const origin = previous ? focusOrigins.get(previous) : active;
+    if (origin && !overlayElement(next)?.contains(origin)) focusOrigins.set(next, origin);
+    else focusOrigins.delete(next);
+    makeBackgroundInert(true);
+    focusSheet(next);
+  } else {
+    makeBackgroundInert(false);
+    const origin = previous ? focusOrigins.get(previous) : undefined;
+    focusOrigins.clear();
+    if (origin?.isConnected && (!active || (previous && overlayElement(previous)?.contains(active)))) {
+      origin.focus({ preventScroll: true });
+    }
+  }
+}
+
+function makeBackgroundInert(on: boolean): void {
+  if (on) {
+    for (const child of Array.from(document.body.children)) {
+      if (!(child instanceof HTMLElement) || child.matches(LIVE_UNDER_SHEET) || child.inert) continue;
+      child.inert = true;
+      child.setAttribute(INERT_MARK, "");
+    }
+    return;
+  }
+  for (const child of Array.from(document.querySelectorAll<HTMLElement>(`[${INERT_MARK}]`))) {
+    child.inert = false;
+    child.removeAttribute(INERT_MARK);
+  }
+}
+
+// The dialog itself takes focus, so a screen reader announces its label before its content.
+function focusSheet(id: OverlayId): void {
+  const sheet = overlayElement(id)?.querySelector<HTMLElement>(SHEET_SELECTOR);
+  if (sheet && !sheet.contains(document.activeElement)) sheet.focus({ preventScroll: true });
+}
+
+function showOverlayOfRecord(record: unknown): void {
+  const named = record && typeof record === "object" ? (record as OverlayRecord).norvelOverlay : undefined;
+  applyOverlayState(isOverlayId(named) ? named : "");
+}
+
+export function initialiseOverlayHistory(): void {
+  if (state.overlayHistoryReady) return;
+  state.overlayHistoryReady = true;
+  try {
+    history.replaceState({ norvelBase: true }, "");
+  } catch {
+    // Without usable history the sheets open and close directly.
+  }
+  window.addEventListener("popstate", (event) => showOverlayOfRecord(event.state));
+}
+
+// The header and the controls above the programme change height with the window and with the
+// developer source line; sheets read their heights, so keep them measured for the whole run.
+function keepStickyOffsetsCurrent(): void {
+  updateStickyFilterOffset();
+  if (offsetWatcherInstalled) return;
+  offsetWatcherInstalled = true;
+  window.addEventListener("resize", () => updateStickyFilterOffset());
+  const header = document.querySelector(HEADER_SELECTOR);
+  if (header && typeof ResizeObserver === "function") {
+    new ResizeObserver(() => updateStickyFilterOffset()).observe(header);
+  }
+}
+
+export function openOverlay(id: string, replace = false): void {
+  if (!isOverlayId(id) || !overlayElement(id)) return;
+  initialiseOverlayHistory();
+  keepStickyOffsetsCurrent();
+  applyOverlayState(id);
+  if (currentEntryNames(id)) return;
+  // Only a sheet's entry is ever replaced: replacing the base entry would make the next Back leave the
+  // page instead of closing this sheet.
+  const replacing = replace && isOverlayId(currentRecord()?.norvelOverlay);
+  try {
+    if (replacing) history.replaceState({ norvelOverlay: id }, "");
+    else history.pushState({ norvelOverlay: id }, "");
+  } catch {
+    // A refused entry leaves the sheet open without one; closing then hides it directly.
+  }
+}
+
+export function closeOverlay(id: string): void {
+  const element = overlayElement(id);
+  if (!element) return;
+  if (currentEntryNames(id)) {
+    try {
+      history.back();
+      return;
+    } catch {
+      // fall through to closing in place
+    }
+  }
+  if (isOverlayId(id) && visibleOverlayId() === id) {
+    applyOverlayState("");
+    return;
+  }
+  element.classList.remove(SHOW_CLASS);
+  if (TALK_OVERLAYS.includes(id)) state.activeTalkId = null;
+}
+
+// Close buttons name their sheet in data-close. A backdrop closes its sheet for a tap on the backdrop
+// itself; a drag that begins inside the sheet (scrolling, selecting text) and ends over the backdrop
+// also reports its click on the backdrop, and must not close it.
+export function bindCloseButtons(): void {
+  for (const button of Array.from(document.querySelectorAll<HTMLElement>("[data-close]"))) {
+    button.addEventListener("click", (event) => {
+      event.preventDefault();
+      closeOverlay(button.dataset.close ?? "");
+    });
+  }
+  for (const id of OVERLAY_IDS) {
+    const backdrop = overlayElement(id);
+    if (!backdrop) continue;
+    let pressedInsideSheet = false;
+    backdrop.addEventListener("pointerdown", (event) => {
+      pressedInsideSheet = event.target !== backdrop;
+    });
+    backdrop.addEventListener("click", (event) => {
+      const onBackdrop = event.target === backdrop && !pressedInsideSheet;
+      pressedInsideSheet = false;
+      if (onBackdrop) closeOverlay(id);
+    });
+  }
+  document.addEventListener("keydown", closeOnEscape);
+}
+
+// Escape closes the visible sheet, as Back does. Dialogs of their own (rating, video) handle it first.
+function closeOnEscape(event: KeyboardEvent): void {
+  if (event.key !== "Escape" || event.defaultPrevented) return;
+  const id = visibleOverlayId();
+  if (!id) return;
+  event.preventDefault();
+  closeOverlay(id);
+}

@@ -1,0 +1,160 @@
+// The settings sheet: conference brand, synchronisation interval and theme. Nothing is stored until
+// "Сохранить"; an invalid interval keeps the sheet open with its message and changes nothing.
+import { applyBrandUi, brandLogoUrl, setChoiceState } from "../catalogue/brands";
+import { emptyProgramForEvent, latestEventForBrand, programUrlForEvent } from "../catalogue/directory";
+import { availableEventDirectory, setSelectedEvent } from "../catalogue/event-directory";
+import { applyDeveloperMode } from "../developer/developer-mode";
+import { renderAll } from "../screen/render";
+import { DEFAULT_BRAND } from "../shared/constants";
+import { parseAndApplyXml, syncRemote } from "../sync/sync";
+import { readXmlCache } from "../sync/xml-cache";
+import { closeOverlay, openOverlay } from "./overlays";
+import { DEFAULT_EVENT_IDS, SYNC_INTERVAL_DEFAULT_MINUTES, type Settings } from "./settings";
+import { settingsFromValues } from "./settings-form";
+import { persistSettings } from "./settings-store";
+import { ALL, state } from "./state";
+import { applyTheme } from "./theme";
+import { toast } from "./toast";
+
+export const SETTINGS_OVERLAY_ID = "settingsOverlay";
+const BRAND_BUTTONS = "[data-settings-brand]"; // <button data-settings-brand="Kestrin">
+const BRAND_ATTRIBUTE = "data-settings-brand";
+const BRAND_LOGOS = "[data-brand-logo]"; // <img data-brand-logo="Kestrin">
+const THEME_RADIOS = 'input[name="theme"]';
+const ERROR_ID = "settingsError";
+const URL_ID = "settingsUrl";
+const INTERVAL_ID = "settingsInterval";
+
+function field(id: string): HTMLInputElement | null {
+  const element = document.getElementById(id);
+  return element instanceof HTMLInputElement ? element : null;
+}
+
+function selectedBrandButton(): HTMLElement | null {
+  return document.querySelector<HTMLElement>(`${BRAND_BUTTONS}.selected`);
+}
+
+function checkedTheme(): string | null {
+  return document.querySelector<HTMLInputElement>(`${THEME_RADIOS}:checked`)?.value ?? null;
+}
+
+function checkTheme(theme: string): void {
+  for (const radio of Array.from(document.querySelectorAll<HTMLInputElement>(THEME_RADIOS))) {
+    radio.checked = radio.value === theme;
+  }
+}
+
+function selectBrand(brand: string): void {
+  setChoiceState(BRAND_BUTTONS, BRAND_ATTRIBUTE, brand);
+}
+
+function showError(message: string): void {
+  const note = document.getElementById(ERROR_ID);
+  if (!note) return;
+  note.textContent = message;
+  note.hidden = message === "";
+}
+
+// The settings buttons show the same pictures as the launch screen's, whatever the build made of them.
+function fillBrandLogos(): void {
+  for (const image of Array.from(document.querySelectorAll<HTMLImageElement>(BRAND_LOGOS))) {
+    const logo = brandLogoUrl(image.dataset.brandLogo ?? "");
+    if (logo && image.getAttribute("src") !== logo) image.src = logo;
+  }
+}
+
+export function showSettings(replace = false): void {
+  applyDeveloperMode();
+  const settings = state.settings;
+  fillBrandLogos();
+  const url = field(URL_ID);
+  if (url) url.value = settings.xmlUrl;
+  const interval = field(INTERVAL_ID);
+  if (interval) interval.value = String(settings.syncIntervalMinutes);
+  selectBrand(settings.brand);
+  checkTheme(settings.theme);
+  showError("");
+  openOverlay(SETTINGS_OVERLAY_ID, replace);
+}
+
+export function settingsFromForm(): Settings {
+  return settingsFromValues(
+    {
+      brand: selectedBrandButton()?.getAttribute(BRAND_ATTRIBUTE) ?? null,
+      interval: field(INTERVAL_ID)?.value ?? "",
+      theme: checkedTheme(),
+    },
+    state.settings.brand,
+    availableEventDirectory(),
+  );
+}
+
+function leaveArchiveMode(): void {
+  state.archiveMode = false;
+  state.archiveOriginBrand = "";
+  state.archiveEventId = 0;
+}
+
+function resetFilters(): void {
+  state.day = ALL;
+  state.track = ALL;
+  state.query = "";
+  state.topics = new Set();
+  state.filterDraft = null;
+}
+
+function cancelSyncTimer(): void {
+  if (state.syncTimer !== null) clearTimeout(state.syncTimer);
+  state.syncTimer = null;
+}
+
+// The newest edition of the saved brand goes on screen at once: its cached XML, or an empty programme
+// named after it until the synchronisation brings one.
+function showNewestEdition(settings: Settings): void {
+  resetFilters();
+  const event = latestEventForBrand(availableEventDirectory(), settings.brand);
+  setSelectedEvent(event, true);
+  const entry = readXmlCache(state.settings.xmlUrl);
+  if (entry) {
+    parseAndApplyXml(entry.xml, { ...entry, origin: "cache" }, "cache");
+    return;
+  }
+  state.program = emptyProgramForEvent(event, { brand: settings.brand, eventId: state.settings.eventId });
+  state.currentXml = null;
+  renderAll();
+}
+
+export async function saveSettingsFromForm(): Promise<void> {
+  let sheetClosed = false;
+  try {
+    const previousBrand = state.settings.brand;
+    const wasInArchive = state.archiveMode;
+    const next = persistSettings(settingsFromForm());
+    leaveArchiveMode();
+    applyTheme(next.theme);
+    applyBrandUi(next.brand);
+    showError("");
+    closeOverlay(SETTINGS_OVERLAY_ID);
+    sheetClosed = true;
+    cancelSyncTimer();
+    // Leaving an archive edition of the same brand puts the current edition on screen as well, so the
+    // programme never stays an archive one once archive mode is over.
+    if (next.brand !== previousBrand || wasInArchive) showNewestEdition(next);
+    await syncRemote(false, "settings");
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    showError(message);
+    // A cached programme that fails to apply does so after the sheet has gone: say it in a notice too.
+    if (sheetClosed) toast(message);
+  }
+}
+
+export function resetSettingsForm(): void {
+  selectBrand(DEFAULT_BRAND);
+  const url = field(URL_ID);
+  if (url) url.value = programUrlForEvent(DEFAULT_EVENT_IDS[DEFAULT_BRAND]);
+  const interval = field(INTERVAL_ID);
+  if (interval) interval.value = String(SYNC_INTERVAL_DEFAULT_MINUTES);
+  checkTheme("dark");
+  showError("");
+}
