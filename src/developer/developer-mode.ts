@@ -4,3 +4,5 @@ export async function refreshMobileTestModePolicy(): Promise<boolean> {
   return false;
 }
 export function showDeveloperDiagnostics(): void {}
+export function registerVersionTap(): void {}
+export function exitDeveloperMode(): void {}

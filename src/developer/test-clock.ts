@@ -1,3 +1,4 @@
 export function loadTestClock(): void {}
 export function showTesting(): void {}
 export function applyTestClock(): void {}
+export function resetTestClock(): void {}

@@ -1,1 +1,3 @@
 export function updateStickyFilterOffset(): void {}
+export function showFilters(): void {}
+export function renderAfterFilterChange(): void {}

@@ -6,3 +6,4 @@ export function conferenceNumberFrom(_program: Programme | null): number | null 
 export function conferenceDisplayName(program: Programme | null): string {
   return program?.name ?? "";
 }
+export function renderSchedule(): void {}

@@ -1,1 +1,2 @@
 export function maybeScrollToCurrentTalks(): void {}
+export function wireCurrentTalkScroll(): void {}

@@ -1,1 +1,166 @@
-export function wireInterface(): void {}
+// Wiring of every control of the page to its action, once at start. Controls inside sheet bodies are
+// drawn later and redrawn often, so taps, inputs and changes are taken by delegated listeners on the
+// document and matched by element id; the listeners stay valid for whatever markup the bodies get.
+import { loadArchiveEvent, returnToCurrentConference } from "../catalogue/archive";
+import { exitDeveloperMode, registerVersionTap } from "../developer/developer-mode";
+import { applyTestClock, resetTestClock } from "../developer/test-clock";
+import { updateConferenceTimeState } from "../screen/clock";
+import { confirmFavoriteConflict } from "../screen/favourites";
+import { renderAfterFilterChange, showFilters } from "../screen/filter-sheet";
+import { renderSchedule } from "../screen/render";
+import { wireCurrentTalkScroll } from "../screen/scroll-follower";
+import { copySourceUrl, showSyncDetails, toggleSourceStatus } from "../sync/source-status";
+import { syncRemote } from "../sync/sync";
+import { processQrValue, stopQrScanner } from "../voting/deep-links";
+import { wireMenu } from "./menu";
+import { bindCloseButtons, closeOverlay, initialiseOverlayHistory } from "./overlays";
+import { resetSettingsForm, saveSettingsFromForm, showSettings } from "./settings-sheet";
+import { ALL, state, type ScheduleMode } from "./state";
+import { toast } from "./toast";
+
+export const CLOCK_TICK_MS = 1000;
+
+const MODE_BUTTONS = ".segment-button"; // <button class="segment-button" data-mode="mine">Мои доклады</button>
+const ACTIVE_CLASS = "active";
+const SEARCH_ID = "search";
+const ARCHIVE_EVENT_ID = "archiveEvent";
+const QR_MANUAL_VALUE_ID = "qrManualValue";
+const MOBILE_NOTIFICATION_ID = "mobileNotification";
+const FAVORITE_CONFLICT_OVERLAY = "favoriteConflictOverlay";
+const SCHEDULE_MODES: readonly ScheduleMode[] = ["all", "mine"];
+
+// Taps by control id. The menu, the backdrops and the close buttons are wired by their own modules.
+const TAP_ACTIONS: Readonly<Record<string, () => unknown>> = {
+  filterBtn: () => showFilters(),
+  clearFilters: clearFilters,
+  sourceStatus: () => toggleSourceStatus(),
+  sourceDetailsButton: () => showSyncDetails(),
+  copySourceUrl: () => copySourceUrl(),
+  aboutVersion: () => registerVersionTap(),
+  exitDeveloperMode: () => exitDeveloperMode(),
+  applyTestClock: () => applyTestClock(),
+  resetTestClock: () => resetTestClock(),
+  cancelFavoriteConflict: cancelFavoriteConflict,
+  confirmFavoriteConflict: () => confirmFavoriteConflict(),
+  qrCancel: () => stopQrScanner(),
+  qrManualOpen: () => processQrValue(fieldValue(QR_MANUAL_VALUE_ID)),
+  mobileNotificationClose: hideMobileNotification,
+  saveSettings: () => saveSettingsFromForm(),
+  resetSettings: () => resetSettingsForm(),
+  archiveLoad: () => loadArchiveEvent(),
+  archiveCurrent: () => returnToCurrentConference(),
+  syncNow: () => syncRemote(false, "details"),
+  openSettingsFromDetails: () => showSettings(true),
+};
+const TAP_SELECTOR = Object.keys(TAP_ACTIONS)
+  .map((id) => `#${id}`)
+  .join(",");
+
+function fieldValue(id: string): string {
+  const element = document.getElementById(id);
+  return element instanceof HTMLInputElement || element instanceof HTMLSelectElement ? element.value : "";
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+// A failure that escapes an action reaches the user as a notice, never as an unhandled rejection.
+function run(action: () => unknown): void {
+  try {
+    const result = action();
+    if (result instanceof Promise) result.catch((error: unknown) => toast(messageOf(error)));
+  } catch (error) {
+    toast(messageOf(error));
+  }
+}
+
+function clearFilters(): void {
+  state.day = ALL;
+  state.track = ALL;
+  state.type = ALL;
+  state.topics = new Set();
+  state.filterDraft = null;
+  state.query = "";
+  const search = document.getElementById(SEARCH_ID);
+  if (search instanceof HTMLInputElement) search.value = "";
+  renderAfterFilterChange();
+}
+
+function cancelFavoriteConflict(): void {
+  state.pendingFavoriteId = "";
+  closeOverlay(FAVORITE_CONFLICT_OVERLAY);
+}
+
+function hideMobileNotification(): void {
+  const banner = document.getElementById(MOBILE_NOTIFICATION_ID);
+  if (banner) banner.hidden = true;
+}
+
+function chooseMode(button: HTMLElement): void {
+  const mode = SCHEDULE_MODES.find((value) => value === button.dataset.mode);
+  if (!mode) return;
+  state.mode = mode;
+  for (const other of Array.from(document.querySelectorAll<HTMLElement>(MODE_BUTTONS))) {
+    const active = other.dataset.mode === mode;
+    other.classList.toggle(ACTIVE_CLASS, active);
+    other.setAttribute("aria-pressed", String(active));
+  }
+  renderSchedule();
+}
+
+function onTap(event: Event): void {
+  const target = event.target instanceof Element ? event.target : null;
+  const modeButton = target?.closest<HTMLElement>(MODE_BUTTONS);
+  if (modeButton) {
+    run(() => chooseMode(modeButton));
+    return;
+  }
+  const control = target?.closest<HTMLElement>(TAP_SELECTOR);
+  const action = control ? TAP_ACTIONS[control.id] : undefined;
+  if (action) run(action);
+}
+
+function onInput(event: Event): void {
+  const target = event.target;
+  if (!(target instanceof HTMLInputElement) || target.id !== SEARCH_ID) return;
+  state.query = target.value.trim();
+  run(() => renderSchedule());
+}
+
+function onChange(event: Event): void {
+  const target = event.target;
+  if (!(target instanceof HTMLSelectElement || target instanceof HTMLInputElement)) return;
+  if (target.id !== ARCHIVE_EVENT_ID) return;
+  const id = Number(target.value);
+  state.archiveEventId = Number.isFinite(id) ? id : 0;
+}
+
+// Timers of a page in the background may not fire: coming back checks whether a synchronisation is due.
+export function syncIsDue(nextSyncAt: number, now: number): boolean {
+  return nextSyncAt > 0 && now >= nextSyncAt;
+}
+
+function syncWhenDue(reason: "resume" | "focus"): void {
+  if (syncIsDue(state.nextSyncAt, Date.now())) void syncRemote(true, reason);
+}
+
+function startClock(): void {
+  if (state.clockTimer !== null) clearInterval(state.clockTimer);
+  state.clockTimer = setInterval(() => updateConferenceTimeState(false), CLOCK_TICK_MS);
+}
+
+export function wireInterface(): void {
+  initialiseOverlayHistory();
+  wireCurrentTalkScroll();
+  document.addEventListener("click", onTap);
+  document.addEventListener("input", onInput);
+  document.addEventListener("change", onChange);
+  wireMenu();
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "visible") syncWhenDue("resume");
+  });
+  window.addEventListener("focus", () => syncWhenDue("focus"));
+  startClock();
+  bindCloseButtons();
+}
