@@ -54,6 +54,13 @@ export function readXml(text: string): XmlDocument {
   const open: XmlElement[] = [];
   let root: XmlElement | null = null;
   let failure: Error | undefined;
+  // A document uses a few dozen names thousands of times; fold each once.
+  const folded = new Map<string, string>();
+  const fold = (name: string): string => {
+    let key = folded.get(name);
+    if (key === undefined) folded.set(name, (key = keyName(name)));
+    return key;
+  };
 
   // Stop at the first error: what saxes reads after a fatal error is of no use.
   parser.on("error", (error) => {
@@ -67,7 +74,7 @@ export function readXml(text: string): XmlDocument {
     const attrs: XmlAttr[] = [];
     for (const key in tag.attributes) {
       const a = tag.attributes[key]!;
-      attrs.push({ name: a.name, key: keyName(a.name), local: a.local, prefix: a.prefix, value: a.value });
+      attrs.push({ name: a.name, key: fold(a.name), local: a.local, prefix: a.prefix, value: a.value });
     }
     const element: XmlElement = {
       kind: "element",
@@ -75,7 +82,7 @@ export function readXml(text: string): XmlDocument {
       local: tag.local,
       prefix: tag.prefix,
       uri: tag.uri,
-      tag: keyName(tag.local),
+      tag: fold(tag.local),
       attrs,
       children: [],
       elementChildren: [],
