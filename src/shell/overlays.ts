@@ -26,8 +26,9 @@ const HEADER_SELECTOR = "body > header"; // the programme header whose height th
 // Background elements made inert by a sheet carry this mark, so that closing the sheet gives back exactly
 // those and leaves alone what another part made inert.
 const INERT_MARK = "data-overlay-inert";
-// Body children that stay live under a sheet: the sheets themselves and the notices a sheet's action shows.
-const LIVE_UNDER_SHEET = ".overlay, #toast, #mobileNotification, script";
+// Body children that stay live under a sheet: the sheets themselves, the notices a sheet's action shows,
+// and dialogs a sheet opens over itself (the route video, the rating dialog).
+const LIVE_UNDER_SHEET = '.overlay, #toast, #mobileNotification, script, dialog, [role="dialog"], [role="alertdialog"]';
 
 // History records: { norvelOverlay: "settingsOverlay" } for an open sheet, { norvelBase: true } at the base.
 interface OverlayRecord {
@@ -39,6 +40,12 @@ interface OverlayRecord {
 // first one's, so the last close returns focus to the programme.
 const focusOrigins = new Map<string, HTMLElement>();
 let offsetWatcherInstalled = false;
+// A close that went back in the history waits for its navigation; a sheet opened meanwhile would get its
+// entry on top of the one being left, and the navigation would then hide it. Such an open is held until
+// the navigation has arrived (or, should it never come, for at most BACK_SETTLE_MS).
+const BACK_SETTLE_MS = 400;
+let backPending: ReturnType<typeof setTimeout> | null = null;
+let heldOpen: { id: OverlayId; replace: boolean } | null = null;
 
 export function isOverlayId(id: unknown): id is OverlayId {
   return typeof id === "string" && (OVERLAY_IDS as readonly string[]).includes(id);
@@ -88,25 +95,33 @@ function moveModality(previous: OverlayId | "", next: OverlayId | ""): void {
     focusSheet(next);
   } else {
     makeBackgroundInert(false);
-    const origin = previous ? focusOrigins.get(previous) : undefined;
+    const origin = returnTarget(previous ? focusOrigins.get(previous) : undefined);
     focusOrigins.clear();
-    if (origin?.isConnected && (!active || (previous && overlayElement(previous)?.contains(active)))) {
+    if (origin && (!active || (previous && overlayElement(previous)?.contains(active)))) {
       origin.focus({ preventScroll: true });
     }
   }
 }
 
+// The programme is redrawn while a sheet is up (a favourite toggled in the talk sheet); the control that
+// opened the sheet may then be a fresh element with the same id.
+function returnTarget(origin: HTMLElement | undefined): HTMLElement | null {
+  if (!origin) return null;
+  if (origin.isConnected) return origin;
+  return origin.id ? document.getElementById(origin.id) : null;
+}
+
 function makeBackgroundInert(on: boolean): void {
   if (on) {
     for (const child of Array.from(document.body.children)) {
-      if (!(child instanceof HTMLElement) || child.matches(LIVE_UNDER_SHEET) || child.inert) continue;
-      child.inert = true;
+      if (child.matches(LIVE_UNDER_SHEET) || child.hasAttribute("inert")) continue;
+      child.setAttribute("inert", "");
       child.setAttribute(INERT_MARK, "");
     }
     return;
   }
-  for (const child of Array.from(document.querySelectorAll<HTMLElement>(`[${INERT_MARK}]`))) {
-    child.inert = false;
+  for (const child of Array.from(document.querySelectorAll(`[${INERT_MARK}]`))) {
+    child.removeAttribute("inert");
     child.removeAttribute(INERT_MARK);
   }
 }
@@ -120,6 +135,15 @@ function focusSheet(id: OverlayId): void {
 function showOverlayOfRecord(record: unknown): void {
   const named = record && typeof record === "object" ? (record as OverlayRecord).norvelOverlay : undefined;
   applyOverlayState(isOverlayId(named) ? named : "");
+  settleBack();
+}
+
+function settleBack(): void {
+  if (backPending !== null) clearTimeout(backPending);
+  backPending = null;
+  const held = heldOpen;
+  heldOpen = null;
+  if (held) openOverlay(held.id, held.replace);
 }
 
 export function initialiseOverlayHistory(): void {
@@ -148,6 +172,10 @@ function keepStickyOffsetsCurrent(): void {
 
 export function openOverlay(id: string, replace = false): void {
   if (!isOverlayId(id) || !overlayElement(id)) return;
+  if (backPending !== null) {
+    heldOpen = { id, replace };
+    return;
+  }
   initialiseOverlayHistory();
   keepStickyOffsetsCurrent();
   applyOverlayState(id);
@@ -166,9 +194,10 @@ export function openOverlay(id: string, replace = false): void {
 export function closeOverlay(id: string): void {
   const element = overlayElement(id);
   if (!element) return;
-  if (currentEntryNames(id)) {
+  if (currentEntryNames(id) && backPending === null) {
     try {
       history.back();
+      backPending = setTimeout(settleBack, BACK_SETTLE_MS);
       return;
     } catch {
       // fall through to closing in place
