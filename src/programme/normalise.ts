@@ -261,17 +261,24 @@ function startClock(session: Session): string {
 }
 
 // Date, then start clock time, then section, then title; undated items first.
-export function compareSessions(a: Session, b: Session): number {
+function compareWithClocks(a: Session, aClock: string, b: Session, bClock: string): number {
   return (
     compareText(a.date, b.date) ||
-    compareText(startClock(a), startClock(b)) ||
+    compareText(aClock, bClock) ||
     collator.compare(a.track, b.track) ||
     collator.compare(a.title, b.title)
   );
 }
 
+export function compareSessions(a: Session, b: Session): number {
+  return compareWithClocks(a, startClock(a), b, startClock(b));
+}
+
+// The start clock of every session is read once, not at every comparison.
 export function sortSessions(sessions: readonly Session[]): Session[] {
-  return [...sessions].sort(compareSessions);
+  const keyed = sessions.map((session) => ({ session, clock: startClock(session) }));
+  keyed.sort((a, b) => compareWithClocks(a.session, a.clock, b.session, b.clock));
+  return keyed.map((entry) => entry.session);
 }
 
 // ---------------------------------------------------------------------------------------------------
