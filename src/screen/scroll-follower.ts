@@ -1,2 +1,278 @@
-export function maybeScrollToCurrentTalks(): void {}
-export function wireCurrentTalkScroll(): void {}
+// Keeps the list scrolled to the talks on now. Each change of the highlighted set scrolls once, on the
+// next display frame, so that the first highlighted card sits under the sticky controls. A manual scroll
+// holds automatic scrolling off for 15 s after the user's last scroll; then the list comes back. When
+// nothing is highlighted on the second day, the list jumps once to that day's heading.
+//
+// Every time here is device time: the hold lasts 15 real seconds whatever the test clock says.
+import type { Session } from "../programme/types";
+import { visibleOverlayId } from "../shell/overlays";
+import { state } from "../shell/state";
+import {
+  highlightedTalks,
+  highlightKey,
+  MANUAL_INPUT_WINDOW_MS,
+  returnDelayMs,
+  SCROLL_HOLD_MS,
+  SCROLL_KEYS,
+  scrollContextText,
+} from "./clock-rules";
+import { highlightFacts, virtualNowMs, type ConferenceTime } from "./clock";
+import { filteredSessions, updateStickyFilterOffset } from "./filter-sheet";
+
+const CARD_ATTRIBUTE = "data-session-card"; // <article data-session-card="talk-1234">
+const DAY_GROUP_ATTRIBUTE = "data-day-group"; // <section data-day-group="2027-04-25">
+const CONTROLS_SELECTOR = "#programmeControls"; // the sticky mode switch, search and filter row
+const FIELD_SELECTOR = "input, textarea, select";
+const OPEN_DIALOG_SELECTOR = "dialog[open]"; // the rating dialog and other modal dialogs
+const REDUCED_MOTION_QUERY = "(prefers-reduced-motion: reduce)";
+// Input types that take typed text; a focused checkbox or button does not stop the follower.
+const NON_TEXT_INPUT_TYPES: ReadonlySet<string> = new Set([
+  "button",
+  "checkbox",
+  "color",
+  "file",
+  "hidden",
+  "image",
+  "radio",
+  "range",
+  "reset",
+  "submit",
+]);
+
+const follower = () => state.currentTalkScroll;
+
+// ---------------------------------------------------------------------------------------------------
+// Context and control
+
+export function currentTalkScrollContext(): string {
+  return scrollContextText({
+    settingsEventId: state.settings.eventId,
+    programEventId: state.program ? state.program.eventId : null,
+    mode: state.mode,
+    day: state.day,
+    track: state.track,
+    topics: state.topics,
+    query: state.query,
+  });
+}
+
+export function cancelCurrentTalkReturn(): void {
+  const scroll = follower();
+  if (scroll.timer !== null) clearTimeout(scroll.timer);
+  scroll.timer = null;
+  scroll.resumeAt = 0;
+  scroll.inputUntil = 0;
+}
+
+// The revision drops any scroll already planned for the next frame.
+export function resetCurrentTalkScroll(): void {
+  const scroll = follower();
+  cancelCurrentTalkReturn();
+  scroll.context = currentTalkScrollContext();
+  scroll.hasScrolled = false;
+  scroll.pendingKey = "";
+  state.autoScrolledCurrentKey = "";
+  state.scheduleScrollRevision += 1;
+}
+
+export function syncCurrentTalkScrollContext(): void {
+  if (follower().context !== currentTalkScrollContext()) resetCurrentTalkScroll();
+}
+
+function isTextEntry(element: Element | null): boolean {
+  if (!(element instanceof HTMLElement)) return false;
+  if (element instanceof HTMLInputElement) return !NON_TEXT_INPUT_TYPES.has(element.type);
+  return element instanceof HTMLTextAreaElement || element instanceof HTMLSelectElement || element.isContentEditable;
+}
+
+function modalShown(): boolean {
+  return visibleOverlayId() !== "" || document.querySelector(OPEN_DIALOG_SELECTOR) !== null;
+}
+
+export function currentTalkScrollBlocked(): boolean {
+  return document.hidden || follower().pointerDown || modalShown() || isTextEntry(document.activeElement);
+}
+
+function prefersReducedMotion(): boolean {
+  return typeof window.matchMedia === "function" && window.matchMedia(REDUCED_MOTION_QUERY).matches;
+}
+
+function scrollBehavior(): ScrollBehavior {
+  return prefersReducedMotion() ? "instant" : "smooth";
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Following the highlights
+
+export function highlightedTalksForScroll(sessions: readonly Session[], time: ConferenceTime): Session[] {
+  return highlightedTalks(sessions, highlightFacts(time)).map((item) => item.session);
+}
+
+export function highlightedTalkScrollKey(sessions: readonly Session[], time: ConferenceTime): string {
+  return highlightKey(highlightedTalks(sessions, highlightFacts(time)));
+}
+
+// Compared as attribute values, so that ids from the XML need no selector escaping.
+function elementWithData(attribute: string, value: string): HTMLElement | null {
+  for (const element of Array.from(document.querySelectorAll<HTMLElement>(`[${attribute}]`))) {
+    if (element.getAttribute(attribute) === value) return element;
+  }
+  return null;
+}
+
+// The frame may come after a reset, a hold, a sheet or a new minute; each of them cancels the scroll.
+function runPlannedScroll(key: string, revision: number): void {
+  const scroll = follower();
+  if (state.scheduleScrollRevision !== revision) return;
+  scroll.pendingKey = "";
+  if (scroll.resumeAt !== 0 || currentTalkScrollBlocked()) return;
+  const highlights = highlightedTalks(filteredSessions(), highlightFacts(virtualNowMs()));
+  if (highlightKey(highlights) !== key) return;
+  const card = highlights[0] ? elementWithData(CARD_ATTRIBUTE, highlights[0].session.id) : null;
+  if (!card) return;
+  scroll.inputUntil = 0;
+  updateStickyFilterOffset();
+  card.scrollIntoView({ block: "start", behavior: scrollBehavior() });
+  state.autoScrolledCurrentKey = key;
+  scroll.hasScrolled = true;
+}
+
+// Returns whether any of the given talks is highlighted at the given conference time.
+export function maybeScrollToCurrentTalks(
+  sessions: readonly Session[] = filteredSessions(),
+  time: ConferenceTime = virtualNowMs(),
+): boolean {
+  const scroll = follower();
+  syncCurrentTalkScrollContext();
+  const highlights = highlightedTalks(sessions, highlightFacts(time));
+  if (highlights.length === 0) {
+    state.autoScrolledCurrentKey = "";
+    scroll.pendingKey = "";
+    scroll.hasScrolled = false;
+    cancelCurrentTalkReturn();
+    return false;
+  }
+  const key = highlightKey(highlights);
+  if (scroll.resumeAt !== 0 || currentTalkScrollBlocked()) return true;
+  if (key !== state.autoScrolledCurrentKey && key !== scroll.pendingKey) {
+    scroll.pendingKey = key;
+    const revision = state.scheduleScrollRevision;
+    requestAnimationFrame(() => runPlannedScroll(key, revision));
+  }
+  return true;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Hold and return
+
+// Only a list that was scrolled automatically in this context is held and brought back.
+export function deferCurrentTalkScroll(): void {
+  const scroll = follower();
+  if (!scroll.hasScrolled || scroll.context !== currentTalkScrollContext()) return;
+  if (scroll.timer !== null) clearTimeout(scroll.timer);
+  scroll.resumeAt = Date.now() + SCROLL_HOLD_MS;
+  scroll.timer = setTimeout(resumeCurrentTalkScroll, SCROLL_HOLD_MS);
+}
+
+export function resumeCurrentTalkScroll(): void {
+  const scroll = follower();
+  scroll.timer = null;
+  if (!scroll.hasScrolled || scroll.context !== currentTalkScrollContext()) {
+    resetCurrentTalkScroll();
+    return;
+  }
+  const now = Date.now();
+  if (now < scroll.resumeAt || currentTalkScrollBlocked()) {
+    scroll.timer = setTimeout(resumeCurrentTalkScroll, returnDelayMs(scroll.resumeAt, now));
+    return;
+  }
+  scroll.resumeAt = 0;
+  state.autoScrolledCurrentKey = "";
+  maybeScrollToCurrentTalks(filteredSessions(), virtualNowMs());
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Manual-scroll detection
+
+// The user's input in the programme: no sheet up, and not typing or working the sticky controls.
+function inProgramme(target: EventTarget | null): boolean {
+  if (modalShown()) return false;
+  if (!(target instanceof Element)) return true;
+  if (target.closest(CONTROLS_SELECTOR)) return false;
+  if (isTextEntry(target.closest(FIELD_SELECTOR))) return false;
+  return !(target instanceof HTMLElement && target.isContentEditable);
+}
+
+function noteInput(event: Event): void {
+  if (inProgramme(event.target)) follower().inputUntil = Date.now() + MANUAL_INPUT_WINDOW_MS;
+}
+
+function pressPointer(event: Event): void {
+  if (!inProgramme(event.target)) return;
+  follower().pointerDown = true;
+  follower().inputUntil = Date.now() + MANUAL_INPUT_WINDOW_MS;
+}
+
+function releasePointer(): void {
+  follower().pointerDown = false;
+  if (follower().resumeAt !== 0) deferCurrentTalkScroll();
+}
+
+// A touch that starts panning the page gets its pointer cancelled while the finger stays down; the
+// touch events say when it is really lifted.
+function cancelPointer(event: PointerEvent): void {
+  if (event.pointerType !== "touch") releasePointer();
+}
+
+function onPageScroll(event: Event): void {
+  if (event.target !== document || modalShown()) return;
+  const scroll = follower();
+  const now = Date.now();
+  if (!scroll.pointerDown && now >= scroll.inputUntil) return;
+  scroll.inputUntil = now + MANUAL_INPUT_WINDOW_MS;
+  deferCurrentTalkScroll();
+}
+
+export function wireCurrentTalkScroll(): void {
+  const scroll = follower();
+  if (scroll.wired) return;
+  scroll.wired = true;
+  const passive: AddEventListenerOptions = { passive: true };
+  window.addEventListener("wheel", noteInput, passive);
+  window.addEventListener("touchmove", noteInput, passive);
+  window.addEventListener("keydown", (event) => SCROLL_KEYS.has(event.key) && noteInput(event), passive);
+  window.addEventListener("pointerdown", pressPointer, passive);
+  window.addEventListener("touchstart", pressPointer, passive);
+  window.addEventListener("pointerup", releasePointer, passive);
+  window.addEventListener("pointercancel", cancelPointer, passive);
+  window.addEventListener("touchend", releasePointer, passive);
+  window.addEventListener("touchcancel", releasePointer, passive);
+  window.addEventListener("blur", releasePointer, passive);
+  window.addEventListener("scroll", onPageScroll, passive);
+}
+
+// ---------------------------------------------------------------------------------------------------
+// The second-day jump
+
+// Called by the schedule draw when nothing is highlighted. Each stay in day two's window jumps once.
+export function maybeScrollToSecondDay(day: string): void {
+  const program = state.program;
+  const second = program?.days[1]?.date;
+  if (!program || !day || !second) return;
+  if (day !== second) {
+    if (state.autoScrolledDay === second) state.autoScrolledDay = "";
+    return;
+  }
+  if (state.autoScrolledDay === second) return;
+  if (!elementWithData(DAY_GROUP_ATTRIBUTE, second)) return;
+  state.autoScrolledDay = second;
+  const revision = state.scheduleScrollRevision;
+  requestAnimationFrame(() => {
+    if (state.scheduleScrollRevision !== revision) return;
+    // Looked up again: a redraw in between replaces the section.
+    const section = elementWithData(DAY_GROUP_ATTRIBUTE, second);
+    if (!section) return;
+    updateStickyFilterOffset();
+    section.scrollIntoView({ block: "start", behavior: scrollBehavior() });
+  });
+}
