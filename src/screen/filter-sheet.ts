@@ -1,3 +1,270 @@
-export function updateStickyFilterOffset(): void {}
-export function showFilters(): void {}
-export function renderAfterFilterChange(): void {}
+// The filters of the programme screen on the page: the shown sessions of the state, the chips of the
+// filters in force, the filter sheet with its draft, the redraw after an explicit change, and the
+// heights of the sticky header and controls that scrolling to a card has to clear.
+import type { Programme, Session } from "../programme/types";
+import { esc } from "../shared/helpers";
+import { setMarkup } from "../shell/markup";
+import { closeOverlay, openOverlay } from "../shell/overlays";
+import { state } from "../shell/state";
+import { currentConferenceDay, virtualNowMs } from "./clock";
+import { ALL, filterSessions, programTopics, reconcileFilters } from "./filters";
+import { icon } from "./icons";
+import { dayLabel } from "./labels";
+import { renderAll } from "./render";
+import {
+  deferCurrentTalkScroll,
+  highlightedTalkScrollKey,
+  highlightedTalksForScroll,
+  resetCurrentTalkScroll,
+} from "./scroll-follower";
+
+export const FILTER_OVERLAY = "filterOverlay";
+const FILTER_BODY_ID = "filterSheetBody";
+const CHIPS_ID = "activeFilters";
+const SEARCH_ID = "search";
+const HEADER_SELECTOR = "body > header";
+const CONTROLS_ID = "programmeControls";
+const APPLY_ID = "applyFilters";
+const RESET_DRAFT_ID = "resetFilterDraft";
+const HEADER_HEIGHT_VAR = "--app-header-height";
+const CONTROLS_HEIGHT_VAR = "--programme-controls-height";
+
+// Sheet chips: <button data-filter-day="2027-04-24">, data-filter-track="track-automation",
+// data-filter-topic="тестирование ии" ("" is "Все тематики").
+const DAY_OPTION = "data-filter-day";
+const TRACK_OPTION = "data-filter-track";
+const TOPIC_OPTION = "data-filter-topic";
+// Chip removal: <button data-remove-filter="topic" data-topic-key="…">
+const REMOVE_ATTRIBUTE = "data-remove-filter";
+
+export function filteredSessions(): Session[] {
+  return filterSessions(state.program, state, state.favorites);
+}
+
+// Called each time a programme is applied, with the programme shown before.
+export function reconcileTopicFilters(previous: Programme | null | undefined): void {
+  reconcileFilters(state, state.program, previous);
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Chips of the filters in force
+
+interface FilterChip {
+  label: string;
+  kind: "day" | "track" | "topic" | "query";
+  topicKey?: string;
+  color?: string;
+}
+
+function activeChips(program: Programme | null): FilterChip[] {
+  const chips: FilterChip[] = [];
+  const days = program?.days ?? [];
+  const dayIndex = days.findIndex((day) => day.date === state.day);
+  if (state.day !== ALL && dayIndex >= 0) chips.push({ kind: "day", label: dayLabel(days[dayIndex], dayIndex) });
+  const track = state.track !== ALL ? program?.tracks.find((item) => item.id === state.track) : undefined;
+  if (track) chips.push({ kind: "track", label: track.name });
+  for (const topic of programTopics(program)) {
+    if (state.topics.has(topic.key))
+      chips.push({ kind: "topic", label: topic.name, topicKey: topic.key, color: topic.color });
+  }
+  if (state.query) chips.push({ kind: "query", label: "Поиск: " + state.query });
+  return chips;
+}
+
+function colourSquare(color: string): string {
+  const style = color ? ` style="--topic-color:${esc(color)}"` : "";
+  return `<span class="topic-square${color ? "" : " empty"}"${style} aria-hidden="true"></span>`;
+}
+
+function chipMarkup(chip: FilterChip): string {
+  const key = chip.topicKey !== undefined ? ` data-topic-key="${esc(chip.topicKey)}"` : "";
+  return (
+    `<span class="filter-chip">` +
+    (chip.kind === "topic" ? colourSquare(chip.color ?? "") : "") +
+    `<span class="filter-chip-label">${esc(chip.label)}</span>` +
+    `<button type="button" class="filter-chip-remove" ${REMOVE_ATTRIBUTE}="${chip.kind}"${key} ` +
+    `aria-label="${esc("Снять фильтр: " + chip.label)}">${icon("close")}</button></span>`
+  );
+}
+
+export function renderFilterChips(): void {
+  const row = document.getElementById(CHIPS_ID);
+  if (row) {
+    const chips = activeChips(state.program);
+    setMarkup(row, chips.map(chipMarkup).join(""));
+    row.hidden = chips.length === 0;
+    bindOnce(row, onChipTap);
+  }
+  updateStickyFilterOffset();
+}
+
+function clearSearchField(): void {
+  state.query = "";
+  const field = document.getElementById(SEARCH_ID);
+  if (field instanceof HTMLInputElement) field.value = "";
+}
+
+function onChipTap(event: Event): void {
+  const button = event.target instanceof Element ? event.target.closest<HTMLElement>(`[${REMOVE_ATTRIBUTE}]`) : null;
+  if (!button) return;
+  const kind = button.getAttribute(REMOVE_ATTRIBUTE);
+  if (kind === "day") state.day = ALL;
+  else if (kind === "track") state.track = ALL;
+  else if (kind === "topic") state.topics.delete(button.dataset.topicKey ?? "");
+  else if (kind === "query") clearSearchField();
+  else return;
+  state.filterDraft = null;
+  renderAfterFilterChange();
+}
+
+// ---------------------------------------------------------------------------------------------------
+// The filter sheet
+
+function optionButton(attribute: string, value: string, content: string): string {
+  return (
+    `<button type="button" class="filter-option" ${attribute}="${esc(value)}" aria-pressed="false">` +
+    `${content}</button>`
+  );
+}
+
+function optionGroup(id: string, title: string, options: string): string {
+  return (
+    `<div class="filter-group" role="group" aria-labelledby="${id}">` +
+    `<h3 id="${id}" class="filter-group-title">${title}</h3><div class="filter-options">${options}</div></div>`
+  );
+}
+
+export function filterSheetMarkup(program: Programme | null): string {
+  const days = program?.days ?? [];
+  const tracks = program?.tracks ?? [];
+  const topics = programTopics(program);
+  const dayOptions =
+    optionButton(DAY_OPTION, ALL, "Все дни") +
+    days.map((day, index) => optionButton(DAY_OPTION, day.date, esc(dayLabel(day, index)))).join("");
+  const trackOptions =
+    optionButton(TRACK_OPTION, ALL, "Все секции") +
+    tracks.map((track) => optionButton(TRACK_OPTION, track.id, esc(track.name))).join("");
+  const topicOptions = topics.length
+    ? optionButton(TOPIC_OPTION, "", "Все тематики") +
+      topics.map((topic) => optionButton(TOPIC_OPTION, topic.key, colourSquare(topic.color) + esc(topic.name))).join("")
+    : `<p class="filter-empty">Тематики не указаны</p>`;
+  return (
+    optionGroup("filterDayTitle", "День конференции", dayOptions) +
+    optionGroup("filterTrackTitle", "Секция", trackOptions) +
+    optionGroup("filterTopicTitle", "Тематики докладов", topicOptions) +
+    `<div class="filter-actions">` +
+    `<button type="button" id="${RESET_DRAFT_ID}" class="filter-action filter-action-secondary">Сбросить</button>` +
+    `<button type="button" id="${APPLY_ID}" class="filter-action filter-action-primary">Применить</button></div>`
+  );
+}
+
+export function updateFilterDraftButtons(): void {
+  const body = document.getElementById(FILTER_BODY_ID);
+  const draft = state.filterDraft;
+  if (!body || !draft) return;
+  for (const button of body.querySelectorAll<HTMLElement>(".filter-option")) {
+    let active = false;
+    if (button.hasAttribute(DAY_OPTION)) active = button.getAttribute(DAY_OPTION) === draft.day;
+    else if (button.hasAttribute(TRACK_OPTION)) active = button.getAttribute(TRACK_OPTION) === draft.track;
+    else {
+      const key = button.getAttribute(TOPIC_OPTION) ?? "";
+      active = key ? draft.topics.has(key) : draft.topics.size === 0;
+    }
+    button.classList.toggle("active", active);
+    button.setAttribute("aria-pressed", String(active));
+  }
+}
+
+function applyDraft(): void {
+  const draft = state.filterDraft;
+  if (!draft) return;
+  state.day = draft.day;
+  state.track = draft.track;
+  state.topics = new Set(draft.topics);
+  state.filterDraft = null;
+  reconcileTopicFilters(state.program);
+  closeOverlay(FILTER_OVERLAY);
+  renderAfterFilterChange();
+}
+
+function onSheetTap(event: Event): void {
+  const target = event.target instanceof Element ? event.target : null;
+  const draft = state.filterDraft;
+  if (!target || !draft) return;
+  if (target.closest(`#${APPLY_ID}`)) {
+    applyDraft();
+    return;
+  }
+  if (target.closest(`#${RESET_DRAFT_ID}`)) {
+    draft.day = ALL;
+    draft.track = ALL;
+    draft.topics.clear();
+  } else {
+    const option = target.closest<HTMLElement>(".filter-option");
+    if (!option) return;
+    if (option.hasAttribute(DAY_OPTION)) draft.day = option.getAttribute(DAY_OPTION) ?? ALL;
+    else if (option.hasAttribute(TRACK_OPTION)) draft.track = option.getAttribute(TRACK_OPTION) ?? ALL;
+    else toggleDraftTopic(draft.topics, option.getAttribute(TOPIC_OPTION) ?? "");
+  }
+  updateFilterDraftButtons();
+}
+
+function toggleDraftTopic(topics: Set<string>, key: string): void {
+  if (!key) topics.clear();
+  else if (topics.has(key)) topics.delete(key);
+  else topics.add(key);
+}
+
+export function showFilters(): void {
+  state.filterDraft = { day: state.day, track: state.track, type: state.type, topics: new Set(state.topics) };
+  const body = document.getElementById(FILTER_BODY_ID);
+  if (body) {
+    setMarkup(body, filterSheetMarkup(state.program));
+    bindOnce(body, onSheetTap);
+  }
+  updateFilterDraftButtons();
+  openOverlay(FILTER_OVERLAY);
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Redraw after an explicit change
+
+// The list starts again at its top; the talks highlighted now count as already followed, so the screen
+// comes back to them only after the usual hold.
+export function renderAfterFilterChange(): void {
+  resetCurrentTalkScroll();
+  const time = virtualNowMs();
+  const shown = filteredSessions();
+  if (highlightedTalksForScroll(shown, time).length > 0) {
+    state.autoScrolledCurrentKey = highlightedTalkScrollKey(shown, time);
+    state.currentTalkScroll.hasScrolled = true;
+  }
+  state.autoScrolledDay = currentConferenceDay(time);
+  renderAll();
+  updateStickyFilterOffset();
+  window.scrollTo({ top: 0, left: 0, behavior: "instant" });
+  deferCurrentTalkScroll();
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Layout measures
+
+function heightOf(element: Element | null): number | null {
+  return element ? Math.max(0, Math.ceil(element.getBoundingClientRect().height)) : null;
+}
+
+export function updateStickyFilterOffset(): void {
+  const root = document.documentElement;
+  const header = heightOf(document.querySelector(HEADER_SELECTOR));
+  const controls = heightOf(document.getElementById(CONTROLS_ID));
+  if (header !== null) root.style.setProperty(HEADER_HEIGHT_VAR, `${header}px`);
+  if (controls !== null) root.style.setProperty(CONTROLS_HEIGHT_VAR, `${controls}px`);
+}
+
+const boundElements = new WeakSet<Element>();
+
+function bindOnce(element: Element, listener: (event: Event) => void): void {
+  if (boundElements.has(element)) return;
+  boundElements.add(element);
+  element.addEventListener("click", listener);
+}

@@ -1,9 +1,221 @@
-import type { Programme } from "../programme/types";
-export function renderAll(): void {}
-export function conferenceNumberFrom(_program: Programme | null): number | null {
-  return null;
+// The programme screen: the header, the day groups with their cards, and the taps on the cards. The list
+// is rebuilt from the state on every draw; `setMarkup` skips the write when nothing changed.
+import { applyBrandUi } from "../catalogue/brands";
+import { formatDate } from "../programme/dates";
+import type { Programme, Session } from "../programme/types";
+import { esc, norm } from "../shared/helpers";
+import { setMarkup } from "../shell/markup";
+import { state } from "../shell/state";
+import { updateSourceStatus } from "../sync/source-status";
+import { type CardFacts, sessionCardMarkup } from "./cards";
+import { currentConferenceDay, favoriteIsCurrent, favoriteStartsSoon, sessionIsLive, virtualNowMs } from "./clock";
+import { saveFavorites, toggleFavorite } from "./favourites";
+import { filteredSessions, renderFilterChips } from "./filter-sheet";
+import { filtersInForce } from "./filters";
+import { icon } from "./icons";
+import { conferenceDisplayName, conferenceIdentity, conferenceNumberFrom, dayLabel } from "./labels";
+import { maybeScrollToCurrentTalks, maybeScrollToSecondDay, syncCurrentTalkScrollContext } from "./scroll-follower";
+import { openMaterial, openTalkDetails, showSpeaker } from "./talk-sheet";
+import { bindTooltipTargets } from "./tooltip";
+
+export { conferenceDisplayName, conferenceIdentity, conferenceNumberFrom, dayLabel };
+
+// Elements of the header and the programme regions of the page.
+const HEADER_TITLE_ID = "headerTitle";
+const HEADER_DATES_ID = "headerDates";
+const HEADER_NUMBER_ID = "headerNumber";
+const SCHEDULE_ID = "schedule";
+const CLEAR_FILTERS_ID = "clearFilters";
+const FILTER_TOOLBAR_ID = "filterToolbar";
+const MODE_BUTTONS = ".segment-button"; // <button class="segment-button" data-mode="mine">
+
+const HEADER_TITLE = "Программа конференции";
+const UNKNOWN_DAY = "unknown"; // group key of sessions without a date
+const UNKNOWN_DAY_HEADING = "Дата не указана";
+const CARD_SELECTOR = "[data-session-card]";
+
+function byId(id: string): HTMLElement | null {
+  return document.getElementById(id);
 }
-export function conferenceDisplayName(program: Programme | null): string {
-  return program?.name ?? "";
+
+export function findSession(id: string): Session | undefined {
+  return state.program?.sessions.find((session) => session.id === id);
 }
-export function renderSchedule(): void {}
+
+// ---------------------------------------------------------------------------------------------------
+// Header
+
+export function renderHeader(): void {
+  const program = state.program;
+  applyBrandUi(state.settings.brand);
+  const title = byId(HEADER_TITLE_ID);
+  if (title) title.textContent = HEADER_TITLE;
+  const dates = byId(HEADER_DATES_ID);
+  if (dates) {
+    const text = program && program.published !== false ? norm(program.dates) : "";
+    dates.textContent = text;
+    dates.hidden = !text;
+  }
+  const number = conferenceNumberFrom(program) || String(state.selectedEvent?.Number ?? "");
+  const numberField = byId(HEADER_NUMBER_ID);
+  if (numberField) numberField.textContent = number ? `/ ${number}` : "";
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Schedule
+
+// The conference clock's facts about one card, at one conference time.
+function cardFacts(session: Session, time: number, currentDay: string): CardFacts {
+  return {
+    favorite: state.favorites.has(session.id),
+    live: sessionIsLive(session, time),
+    favoriteCurrent: favoriteIsCurrent(session, time),
+    soon: favoriteStartsSoon(session, time),
+    currentDay: !!currentDay && session.date === currentDay,
+  };
+}
+
+export function renderSessionCard(session: Session): string {
+  const time = virtualNowMs();
+  return sessionCardMarkup(session, cardFacts(session, time, currentConferenceDay(time)));
+}
+
+// Groups in the order of their first shown session; sessions keep the shown order inside a group.
+export function groupByDate(sessions: readonly Session[]): Map<string, Session[]> {
+  const groups = new Map<string, Session[]>();
+  for (const session of sessions) {
+    const key = session.date || UNKNOWN_DAY;
+    const group = groups.get(key);
+    if (group) group.push(session);
+    else groups.set(key, [session]);
+  }
+  return groups;
+}
+
+function dayHeading(program: Programme | null, date: string): string {
+  if (date === UNKNOWN_DAY) return `<h2 class="day-heading"><strong>${UNKNOWN_DAY_HEADING}</strong></h2>`;
+  const days = program?.days ?? [];
+  const index = days.findIndex((day) => day.date === date);
+  const label = dayLabel(days[index], index < 0 ? days.length : index);
+  return (
+    `<h2 class="day-heading"><span>${esc(formatDate(date))}</span>` +
+    `<span class="day-heading-separator" aria-hidden="true">•</span><strong>${esc(label)}</strong></h2>`
+  );
+}
+
+function emptyStateMarkup(program: Programme | null): string {
+  const unpublished = !!program && program.published === false;
+  const heading = unpublished ? "Расписание появится после публикации" : "Ничего не найдено";
+  const line = unpublished ? "" : `<p class="schedule-empty-line">Измените фильтры или поисковый запрос.</p>`;
+  return (
+    `<div class="schedule-empty" role="status">${icon(unpublished ? "calendar" : "search", "schedule-empty-icon")}` +
+    `<h2 class="schedule-empty-heading">${heading}</h2>${line}</div>`
+  );
+}
+
+export function scheduleMarkup(sessions: readonly Session[], currentDay: string, time: number): string {
+  const program = state.program;
+  let html = "";
+  for (const [date, group] of groupByDate(sessions)) {
+    const current = date === currentDay ? " current-conference-day" : "";
+    html += `<section class="day-group${current}" data-day-group="${esc(date)}">${dayHeading(program, date)}`;
+    for (const session of group) html += sessionCardMarkup(session, cardFacts(session, time, currentDay));
+    html += `</section>`;
+  }
+  return html;
+}
+
+// The mode buttons follow the state, so their pressed mark agrees with the list whoever changed the mode.
+function syncModeButtons(): void {
+  for (const button of document.querySelectorAll<HTMLElement>(MODE_BUTTONS)) {
+    const active = button.dataset.mode === state.mode;
+    button.classList.toggle("active", active);
+    button.setAttribute("aria-pressed", String(active));
+  }
+}
+
+function syncResetButton(): void {
+  const shown = filtersInForce(state);
+  const button = byId(CLEAR_FILTERS_ID);
+  if (button) button.hidden = !shown;
+  const toolbar = byId(FILTER_TOOLBAR_ID);
+  if (toolbar) toolbar.hidden = !shown;
+}
+
+function sessionsOnScreen(container: HTMLElement, shown: readonly Session[]): Session[] {
+  const ids = new Set<string>();
+  for (const card of container.querySelectorAll<HTMLElement>(CARD_SELECTOR)) {
+    ids.add(card.dataset.sessionCard ?? "");
+  }
+  return shown.filter((session) => ids.has(session.id));
+}
+
+export function renderSchedule(): void {
+  const shown = filteredSessions();
+  syncCurrentTalkScrollContext();
+  syncModeButtons();
+  syncResetButton();
+  renderFilterChips();
+  const container = byId(SCHEDULE_ID);
+  if (!container) return;
+  const time = virtualNowMs();
+  if (!shown.length) {
+    maybeScrollToCurrentTalks([], time);
+    setMarkup(container, emptyStateMarkup(state.program));
+    return;
+  }
+  const currentDay = currentConferenceDay(time);
+  setMarkup(container, scheduleMarkup(shown, currentDay, time));
+  bindScheduleInteractions();
+  bindTooltipTargets(container);
+  if (!maybeScrollToCurrentTalks(sessionsOnScreen(container, shown), time)) maybeScrollToSecondDay(currentDay);
+}
+
+export function renderAll(): void {
+  renderHeader();
+  renderSchedule();
+  updateSourceStatus();
+  saveFavorites();
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Taps
+
+function openSpeakerOf(button: HTMLElement): void {
+  const session = findSession(button.dataset.speakerSession ?? "");
+  const speaker = session?.speakers[Number(button.dataset.speakerIndex)];
+  if (session && speaker) showSpeaker(speaker, session);
+}
+
+// One delegated listener on the list serves every card it will ever show; the card itself has no action.
+function onScheduleTap(event: Event): void {
+  const target = event.target instanceof Element ? event.target : null;
+  const control = target?.closest<HTMLElement>(
+    "[data-favorite],[data-open-talk],[data-speaker-session],[data-material-url]",
+  );
+  if (!control) return;
+  if (control.dataset.openTalk !== undefined) {
+    openTalkDetails(control.dataset.openTalk);
+    return;
+  }
+  event.stopPropagation();
+  if (control.dataset.favorite !== undefined) toggleFavorite(control.dataset.favorite);
+  else if (control.dataset.speakerSession !== undefined) openSpeakerOf(control);
+  else if (control.dataset.materialUrl !== undefined) openMaterial(control.dataset.materialUrl);
+}
+
+// A photo that fails to load uncovers the initials under it. Load errors do not bubble, hence capture.
+function onAvatarError(event: Event): void {
+  const target = event.target;
+  if (target instanceof HTMLImageElement && target.classList.contains("avatar-photo")) target.hidden = true;
+}
+
+const boundContainers = new WeakSet<Element>();
+
+export function bindScheduleInteractions(): void {
+  const container = byId(SCHEDULE_ID);
+  if (!container || boundContainers.has(container)) return;
+  boundContainers.add(container);
+  container.addEventListener("click", onScheduleTap);
+  container.addEventListener("error", onAvatarError, true);
+}

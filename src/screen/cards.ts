@@ -1,0 +1,250 @@
+// Markup of the schedule cards and of the pieces the talk sheet shares with them: badges, language and
+// restriction marks, avatars, material buttons. Pure: the conference-clock facts of a card come in as
+// arguments, every value goes through `esc`.
+import { formatDate, sessionClockText } from "../programme/dates";
+import { DEFAULT_TRACK_COLOR, isTalkSession, programTypeLabel } from "../programme/model";
+import { sanitiseMaterials } from "../programme/talk-content";
+import type { Materials, Session, Speaker } from "../programme/types";
+import { esc, initials, norm, safePhotoUrl } from "../shared/helpers";
+import { topicColor } from "./filters";
+import { icon } from "./icons";
+
+export const CARD_SPEAKER_LIMIT = 3;
+export const CARD_TAG_LIMIT = 4;
+
+export const LIVE_BADGE = "Идёт сейчас";
+export const SOON_BADGE = "Скоро начало";
+export const ADD_FAVORITE = "Добавить в мои доклады";
+export const REMOVE_FAVORITE = "Удалить из моих докладов";
+
+const LANGUAGES: Readonly<Record<string, { flag: string; word: string; sentence: string }>> = {
+  "0": { flag: "🇷🇺", word: "Русский", sentence: "Доклад проводится на русском языке" },
+  "1": { flag: "🇬🇧", word: "English", sentence: "Доклад проводится на английском языке" },
+};
+
+// What the conference clock and the personal agenda say about a card at the moment of drawing.
+export interface CardFacts {
+  favorite: boolean;
+  live: boolean;
+  favoriteCurrent: boolean;
+  soon: boolean;
+  currentDay: boolean;
+}
+
+export const NO_FACTS: CardFacts = Object.freeze({
+  favorite: false,
+  live: false,
+  favoriteCurrent: false,
+  soon: false,
+  currentDay: false,
+});
+
+// ---------------------------------------------------------------------------------------------------
+// Small pieces
+
+// A mark that explains itself on tap: <button data-tooltip="…">…</button>
+function tooltipButton(className: string, content: string, tooltip: string, label = tooltip): string {
+  return (
+    `<button type="button" class="${className}" data-tooltip="${esc(tooltip)}" aria-label="${esc(label)}">` +
+    `${content}</button>`
+  );
+}
+
+export function languageBadgeMarkup(session: Session): string {
+  const language = isTalkSession(session) ? LANGUAGES[norm(session.language)] : undefined;
+  if (!language) return "";
+  return (
+    `<span class="badge badge-language" title="${esc(language.word)}" role="img" ` +
+    `aria-label="${esc("Язык доклада: " + language.word)}">${language.flag}</span>`
+  );
+}
+
+export function languageFlagControl(session: Session): string {
+  const language = isTalkSession(session) ? LANGUAGES[norm(session.language)] : undefined;
+  if (!language) return "";
+  return tooltipButton("info-mark info-flag", `<span aria-hidden="true">${language.flag}</span>`, language.sentence);
+}
+
+export function talkInfoControls(session: Session, withFlag = true): string {
+  if (!isTalkSession(session)) return "";
+  return [
+    withFlag ? languageFlagControl(session) : "",
+    session.noTranslation ? tooltipButton("info-mark", icon("cameraOff"), "Доклад не транслируется онлайн") : "",
+    session.noRecording ? tooltipButton("info-mark", icon("recordOff"), "Запись доклада не ведётся") : "",
+  ]
+    .filter(Boolean)
+    .join("");
+}
+
+export function materialButtons(materials: Partial<Materials> | null | undefined, compact: boolean): string {
+  const clean = sanitiseMaterials(materials);
+  const kinds = [
+    { link: clean.presentation[0], name: "presentation", word: "Презентация", label: "Открыть презентацию" },
+    { link: clean.video[0], name: "video", word: "Видео", label: "Открыть видео" },
+  ];
+  return kinds
+    .filter((kind) => kind.link)
+    .map(
+      (kind) =>
+        `<button type="button" class="material-button${compact ? " compact" : ""}" ` +
+        `data-material-url="${esc(kind.link?.url)}" title="${esc(kind.word)}" aria-label="${esc(kind.label)}">` +
+        `${icon(kind.name)}${compact ? "" : `<span>${esc(kind.word)}</span>`}</button>`,
+    )
+    .join("");
+}
+
+// The initials sit under the photo, so a photo that fails to load only has to be hidden.
+export function avatarHtml(speaker: Pick<Speaker, "name" | "photoUrl"> | null | undefined): string {
+  const letters = `<span class="avatar-initials">${esc(initials(speaker?.name))}</span>`;
+  const photo = safePhotoUrl(speaker?.photoUrl);
+  const picture = photo
+    ? `<img class="avatar-photo" src="${esc(photo)}" alt="" loading="lazy" decoding="async" referrerpolicy="no-referrer" />`
+    : "";
+  return `<span class="avatar" aria-hidden="true">${letters}${picture}</span>`;
+}
+
+export function speakerPositionLine(speaker: Pick<Speaker, "jobTitle" | "company">): string {
+  return [norm(speaker.jobTitle), norm(speaker.company)].filter(Boolean).join(" · ");
+}
+
+export function speakerPlaceLine(speaker: Pick<Speaker, "city" | "country">): string {
+  return [norm(speaker.city), norm(speaker.country)].filter(Boolean).join(", ");
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Card rows
+
+function statusBadge(facts: CardFacts): string {
+  if (facts.live || facts.favoriteCurrent) return `<span class="status-badge status-live">${LIVE_BADGE}</span>`;
+  if (facts.soon) return `<span class="status-badge status-soon">${SOON_BADGE}</span>`;
+  return "";
+}
+
+function classificationRow(session: Session, talk: boolean): string {
+  if (!talk) return "";
+  const type = programTypeLabel(session);
+  const badges = (type ? `<span class="badge badge-type">${esc(type)}</span>` : "") + languageBadgeMarkup(session);
+  return badges ? `<div class="badge-row">${badges}</div>` : "";
+}
+
+function extraBadgeRow(session: Session, talk: boolean): string {
+  if (!talk) return "";
+  const partner = session.fromPartner ? `<span class="badge badge-partner">Доклад партнёра</span>` : "";
+  const online = session.online ? tooltipButton("badge badge-online", "Online", "Докладчик выступает онлайн") : "";
+  return partner || online ? `<div class="badge-row">${partner}${online}</div>` : "";
+}
+
+function favoriteButton(session: Session, favorite: boolean): string {
+  if (!session.allowFavorite) return "";
+  const hint = favorite ? REMOVE_FAVORITE : ADD_FAVORITE;
+  return (
+    `<button type="button" class="favorite-button${favorite ? " active" : ""}" data-favorite="${esc(session.id)}" ` +
+    `title="${hint}" aria-label="${hint}" aria-pressed="${favorite}">${icon(favorite ? "starFill" : "star")}</button>`
+  );
+}
+
+function headRow(session: Session, talk: boolean, favorite: boolean): string {
+  if (session.type === "break") return "";
+  const badges = classificationRow(session, talk) + extraBadgeRow(session, talk);
+  const star = favoriteButton(session, favorite);
+  if (!badges && !star) return "";
+  return `<div class="card-head"><div class="card-badges">${badges}</div>${star}</div>`;
+}
+
+function titleMarkup(session: Session, talk: boolean): string {
+  const title = esc(session.title);
+  if (!talk) return `<h3 class="card-title">${title}</h3>`;
+  return (
+    `<h3 class="card-title"><button type="button" class="card-title-button" data-open-talk="${esc(session.id)}">` +
+    `<span>${title}</span>${icon("chevron", "card-title-chevron")}</button></h3>`
+  );
+}
+
+function speakersMarkup(session: Session): string {
+  const speakers = session.speakers.slice(0, CARD_SPEAKER_LIMIT);
+  if (!speakers.length) return "";
+  const buttons = speakers.map((speaker, index) => {
+    const position = speakerPositionLine(speaker);
+    const place = speakerPlaceLine(speaker);
+    return (
+      `<button type="button" class="speaker-button" data-speaker-session="${esc(session.id)}" data-speaker-index="${index}">` +
+      avatarHtml(speaker) +
+      `<span class="speaker-text"><span class="speaker-name">${esc(norm(speaker.name))}</span>` +
+      (position ? `<span class="speaker-position">${esc(position)}</span>` : "") +
+      (place ? `<span class="speaker-place">${esc(place)}</span>` : "") +
+      `</span></button>`
+    );
+  });
+  return `<div class="card-speakers">${buttons.join("")}</div>`;
+}
+
+function metaRow(session: Session): string {
+  const clock = sessionClockText(session);
+  const room = norm(session.room);
+  const date = session.date ? formatDate(session.date) : "";
+  const items = [
+    clock ? tooltipButton("meta-item", `${icon("clock")}<span>${esc(clock)}</span>`, "Время проведения: " + clock) : "",
+    room
+      ? `<button type="button" class="meta-item meta-room" data-section-video="${esc(room)}" ` +
+        `aria-label="${esc(room + ": открыть схему прохода")}">${icon("pin")}<span>${esc(room)}</span></button>`
+      : "",
+    date ? tooltipButton("meta-item", `${icon("calendar")}<span>${esc(date)}</span>`, "Дата проведения: " + date) : "",
+  ].join("");
+  return items ? `<div class="card-meta">${items}</div>` : "";
+}
+
+function tagsMarkup(session: Session): string {
+  const tags = session.tags.slice(0, CARD_TAG_LIMIT);
+  if (!tags.length) return "";
+  return `<ul class="card-tags">${tags.map((tag) => `<li class="tag">${esc(tag)}</li>`).join("")}</ul>`;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// The card
+
+export function cardStripeColor(session: Session): string {
+  return isTalkSession(session) ? topicColor(session.topicColor) : "";
+}
+
+function cardStates(session: Session, talk: boolean, status: boolean, stripe: string, facts: CardFacts): string {
+  const states: [string, boolean][] = [
+    ["passive", !talk],
+    ["status-highlighted", status],
+    ["topic-colored", !!stripe],
+    ["break-card", session.type === "break"],
+    ["current-conference-day", facts.currentDay],
+    ["favorite-current", facts.favoriteCurrent],
+    ["live-current", facts.live],
+    ["favorite-soon", facts.soon],
+  ];
+  return states
+    .filter(([, on]) => on)
+    .map(([name]) => " " + name)
+    .join("");
+}
+
+export function sessionCardMarkup(session: Session, facts: CardFacts): string {
+  const talk = isTalkSession(session);
+  const shown: CardFacts = talk ? facts : { ...facts, live: false, favoriteCurrent: false, soon: false };
+  const badge = statusBadge(shown);
+  const stripe = cardStripeColor(session);
+  const colour = stripe || topicColor(session.trackColor) || DEFAULT_TRACK_COLOR;
+  const description = norm(session.description);
+  const info = talkInfoControls(session, false);
+  const materials = materialButtons(session.materials, true);
+  return (
+    `<article class="session-card${cardStates(session, talk, !!badge, stripe, shown)}" ` +
+    `data-session-card="${esc(session.id)}" data-talk-url="${esc(talk ? session.talkUrl : "")}" ` +
+    `style="--card-stripe:${esc(colour)}">` +
+    (badge ? `<span class="card-outline" aria-hidden="true"></span><div class="card-status">${badge}</div>` : "") +
+    headRow(session, talk, shown.favorite) +
+    titleMarkup(session, talk) +
+    speakersMarkup(session) +
+    (info ? `<div class="card-info">${info}</div>` : "") +
+    metaRow(session) +
+    (description ? `<p class="card-description">${esc(description)}</p>` : "") +
+    tagsMarkup(session) +
+    (materials ? `<div class="card-materials">${materials}</div>` : "") +
+    `</article>`
+  );
+}

@@ -1,0 +1,155 @@
+// Which sessions the schedule shows, the topics of a programme and the upkeep of the filter fields when a
+// programme is replaced. Pure: the callers pass the programme, the filter fields and the favourites.
+import { minuteOfDay } from "../programme/dates";
+import { isRegistrationBlock, isTalkSession, sessionSearchText } from "../programme/model";
+import type { Programme, Session } from "../programme/types";
+import { norm } from "../shared/helpers";
+import type { FilterDraft, ScheduleMode } from "../shell/state";
+
+export const ALL = "ALL"; // the "no filter" value of the day and the track, as the state record uses it
+const HEX_COLOR = /^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i; // "#0f766e", "#abc"; not "#12345"
+
+// The filter fields of the application state.
+export interface FilterFields {
+  mode: ScheduleMode;
+  day: string; // ALL or an ISO date
+  track: string; // ALL or a track id
+  topics: Set<string>; // topic keys; empty means every topic
+  query: string; // trimmed search text
+  filterDraft: FilterDraft | null;
+}
+
+export interface Topic {
+  key: string; // "тестирование ии"
+  name: string; // "Тестирование ИИ"
+  color: string; // a valid hex colour or empty
+}
+
+export const RUSSIAN_COLLATOR = new Intl.Collator("ru");
+
+export function topicKey(text: unknown): string {
+  return norm(text).toLowerCase();
+}
+
+export function topicColor(text: unknown): string {
+  const value = norm(text);
+  return HEX_COLOR.test(value) ? value : "";
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Topics
+
+export function programTopics(program: Programme | null): Topic[] {
+  const topics = new Map<string, Topic>();
+  for (const session of program?.sessions ?? []) {
+    if (!isTalkSession(session)) continue;
+    const name = norm(session.topic);
+    const key = name.toLowerCase();
+    if (!key) continue;
+    const color = topicColor(session.topicColor);
+    const known = topics.get(key);
+    if (!known) topics.set(key, { key, name, color });
+    else if (!known.color && color) known.color = color;
+  }
+  return [...topics.values()].sort((a, b) => RUSSIAN_COLLATOR.compare(a.name, b.name));
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Shown sessions
+
+// Start minute of each date: the opening on the first day, the first talk on the others. Items before it
+// (registration, welcome coffee) are not part of the day on screen.
+export function dayStartMinutes(program: Programme): Map<string, number> {
+  const firstDay = program.days[0]?.date ?? "";
+  const starts = new Map<string, number>();
+  const openingSeen = new Set<string>();
+  for (const session of program.sessions) {
+    const minute = minuteOfDay(session.start);
+    if (session.date === firstDay) {
+      if (session.type !== "opening" || openingSeen.has(firstDay)) continue;
+      openingSeen.add(firstDay);
+      if (minute >= 0) starts.set(firstDay, minute);
+      continue;
+    }
+    if (minute < 0 || !isTalkSession(session)) continue;
+    const known = starts.get(session.date);
+    if (known === undefined || minute < known) starts.set(session.date, minute);
+  }
+  return starts;
+}
+
+// Each rule in its order; the first that fails hides the session.
+function passesFilters(
+  session: Session,
+  filters: FilterFields,
+  favorites: ReadonlySet<string>,
+  dayStarts: ReadonlyMap<string, number>,
+  query: string,
+): boolean {
+  if (isRegistrationBlock(session)) return false;
+  const dayStart = dayStarts.get(session.date);
+  const start = minuteOfDay(session.start);
+  if (dayStart !== undefined && start >= 0 && start < dayStart) return false;
+  if (filters.mode === "mine" && !(isTalkSession(session) && favorites.has(session.id))) return false;
+  if (filters.day !== ALL && session.date !== filters.day) return false;
+  if (filters.track !== ALL) {
+    if (session.trackId && session.trackId !== filters.track) return false;
+    if (session.internalBreakTrackIds?.includes(filters.track)) return false;
+  }
+  if (filters.topics.size > 0 && !(isTalkSession(session) && filters.topics.has(topicKey(session.topic)))) {
+    return false;
+  }
+  return !query || sessionSearchText(session).includes(query);
+}
+
+export function filterSessions(
+  program: Programme | null,
+  filters: FilterFields,
+  favorites: ReadonlySet<string>,
+): Session[] {
+  if (!program) return [];
+  const dayStarts = dayStartMinutes(program);
+  const query = filters.query.toLowerCase();
+  return program.sessions.filter((session) => passesFilters(session, filters, favorites, dayStarts, query));
+}
+
+// The reset button and its row show while a day, track, topic or search filter is in force.
+export function filtersInForce(filters: FilterFields): boolean {
+  return filters.day !== ALL || filters.track !== ALL || filters.topics.size > 0 || filters.query !== "";
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Upkeep when a programme is applied
+
+function sameEvent(current: Programme | null, previous: Programme | null | undefined): boolean {
+  return !!previous && !!current && previous.eventId === current.eventId && previous.name === current.name;
+}
+
+function dropUnknownTopics(topics: Set<string>, known: ReadonlySet<string>): void {
+  for (const key of [...topics]) if (!known.has(key)) topics.delete(key);
+}
+
+// A new conference opens on its first day with no other filter; the same conference keeps the filters
+// that still name something in it.
+export function reconcileFilters(
+  filters: FilterFields,
+  program: Programme | null,
+  previous: Programme | null | undefined,
+): void {
+  const days = program?.days ?? [];
+  const firstDay = days[0]?.date ?? ALL;
+  if (!sameEvent(program, previous)) {
+    filters.day = firstDay;
+    filters.track = ALL;
+    filters.topics.clear();
+    filters.filterDraft = null;
+  } else {
+    if (filters.day !== ALL && !days.some((day) => day.date === filters.day)) filters.day = firstDay;
+    if (filters.track !== ALL && !(program?.tracks ?? []).some((track) => track.id === filters.track)) {
+      filters.track = ALL;
+    }
+  }
+  const known = new Set(programTopics(program).map((topic) => topic.key));
+  dropUnknownTopics(filters.topics, known);
+  if (filters.filterDraft) dropUnknownTopics(filters.filterDraft.topics, known);
+}
