@@ -6,7 +6,7 @@
 import { archiveEventsForBrand, latestEventForBrand, parseConferenceDirectory } from "./catalogue/directory";
 import { loadArchiveEvent, returnToCurrentConference, showArchive } from "./catalogue/archive";
 import { wireBrandInterface } from "./catalogue/brands";
-import { installDemoTalkFixture } from "./developer/demo-talk";
+import { installDemoTalkFixture, installDemoTalkWhenShown } from "./developer/demo-talk";
 import { runParserSelfTest } from "./developer/self-test";
 import { applyTestClock, showTesting } from "./developer/test-clock";
 import { pollMobileNotifications, startMobileServices } from "./live/notices";
@@ -137,17 +137,6 @@ function startupSwitches(): StartupSwitches {
   };
 }
 
-// The fixture dresses up a talk of the loaded programme; before a conference is confirmed there is none,
-// and then nothing happens.
-function installDemoTalkWhenLoaded(): void {
-  if (!state.program) return;
-  try {
-    installDemoTalkFixture();
-  } catch (error) {
-    console.warn("Demo talk fixture was not installed", error);
-  }
-}
-
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -167,7 +156,7 @@ function startApp(demoTalk: boolean): void {
   try {
     bootstrap();
     startMobileServices();
-    if (demoTalk) setTimeout(installDemoTalkWhenLoaded, DEMO_TALK_DELAY_MS);
+    if (demoTalk) setTimeout(installDemoTalkWhenShown, DEMO_TALK_DELAY_MS);
   } catch (error) {
     recoverFromFailedStart(error);
   }
