@@ -1,0 +1,150 @@
+import { test, expect } from "./demo";
+import { byId } from "./pages";
+import { historyState, openApp, openProgramme, openTalk, shownSheets, talkId } from "./sheets-app";
+
+// Opens the settings sheet the way a user does: menu, then "Настройки".
+async function openSettingsFromMenu(page: import("@playwright/test").Page): Promise<void> {
+  await byId(page, "menuBtn").click();
+  await byId(page, "settings").click();
+  await expect(byId(page, "settingsOverlay")).toHaveClass(/\bshow\b/);
+}
+
+test.describe("sheets and Back", () => {
+  test("a sheet opened from the menu has its own history entry; Back closes it, the next Back leaves", async ({
+    page,
+  }) => {
+    await openApp(page);
+    const entryIndex = () =>
+      page.evaluate(
+        () => (window as unknown as { navigation: { currentEntry: { index: number } } }).navigation.currentEntry.index,
+      );
+    const base = await entryIndex();
+    await openSettingsFromMenu(page);
+    expect(await historyState(page)).toEqual({ norvelOverlay: "settingsOverlay" });
+    expect(await entryIndex()).toBe(base + 1);
+    await page.goBack();
+    await expect(byId(page, "settingsOverlay")).not.toHaveClass(/\bshow\b/);
+    expect(await historyState(page)).toEqual({ norvelBase: true });
+    expect(await entryIndex()).toBe(base);
+    const appUrl = page.url();
+    await page.goBack();
+    expect(page.url()).not.toBe(appUrl);
+  });
+
+  test("talk sheet, then speaker sheet: Back shows the talk again, then the programme", async ({ page }) => {
+    await openProgramme(page);
+    const id = await talkId(page, "Исследовательское тестирование по чартерам");
+    await openTalk(page, id);
+    await expect(byId(page, "sessionOverlay")).toHaveClass(/\bshow\b/);
+    await byId(page, "sessionBody").getByText("Олег Щеглов", { exact: true }).first().click();
+    await expect(byId(page, "speakerOverlay")).toHaveClass(/\bshow\b/);
+    expect(await shownSheets(page)).toEqual(["speakerOverlay"]);
+    await page.goBack();
+    await expect(byId(page, "sessionOverlay")).toHaveClass(/\bshow\b/);
+    expect(await shownSheets(page)).toEqual(["sessionOverlay"]);
+    await page.goBack();
+    await expect.poll(() => shownSheets(page)).toEqual([]);
+    expect(await historyState(page)).toEqual({ norvelBase: true });
+  });
+
+  test("settings opened from the source details take their entry: Back returns to the programme", async ({ page }) => {
+    await openApp(page);
+    await page.evaluate(() =>
+      (window as unknown as { __NORVEL_APP__: { showSyncDetails(): void } }).__NORVEL_APP__.showSyncDetails(),
+    );
+    await expect(byId(page, "syncOverlay")).toHaveClass(/\bshow\b/);
+    await byId(page, "openSettingsFromDetails").click();
+    await expect(byId(page, "settingsOverlay")).toHaveClass(/\bshow\b/);
+    expect(await shownSheets(page)).toEqual(["settingsOverlay"]);
+    await page.goBack();
+    await expect.poll(() => shownSheets(page)).toEqual([]);
+    expect(await historyState(page)).toEqual({ norvelBase: true });
+  });
+});
+
+test.describe("closing a sheet", () => {
+  test("the close button closes it", async ({ page }) => {
+    await openApp(page);
+    await openSettingsFromMenu(page);
+    await page.locator('#settingsOverlay [data-close="settingsOverlay"]').click();
+    await expect.poll(() => shownSheets(page)).toEqual([]);
+    expect(await historyState(page)).toEqual({ norvelBase: true });
+  });
+
+  test("a tap on the dimmed backdrop closes it; taps inside never do", async ({ page }) => {
+    await openApp(page);
+    await openSettingsFromMenu(page);
+    const sheet = page.locator("#settingsOverlay .sheet");
+    await sheet.locator(".sheet-title").click();
+    await byId(page, "settingsInterval").click();
+    await byId(page, "settingsIntervalHelp").click();
+    expect(await shownSheets(page)).toEqual(["settingsOverlay"]);
+    const box = await sheet.boundingBox();
+    expect(box, "the sheet leaves room for the backdrop above it").not.toBeNull();
+    expect(box!.y).toBeGreaterThan(40);
+    await page.mouse.click(200, box!.y / 2);
+    await expect.poll(() => shownSheets(page)).toEqual([]);
+  });
+
+  test("Escape closes it and focus goes back to the menu button", async ({ page }) => {
+    await openApp(page);
+    await openSettingsFromMenu(page);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => shownSheets(page)).toEqual([]);
+    await expect(byId(page, "menuBtn")).toBeFocused();
+  });
+});
+
+test.describe("menu", () => {
+  test("the developer-only items are hidden outside developer mode", async ({ page }) => {
+    await openApp(page);
+    await byId(page, "menuBtn").click();
+    await expect(byId(page, "menu")).toBeVisible();
+    const visible = await page.locator("#menu > *:visible").evaluateAll((items) => items.map((item) => item.id));
+    expect(visible).toEqual(["scanQr", "notifications", "settings", "archive", "about"]);
+    await expect(byId(page, "menu")).toHaveAccessibleName("Меню приложения");
+    await expect(byId(page, "menuBtn")).toHaveAccessibleName("Открыть меню");
+  });
+
+  test("a tap outside closes the menu; a tap on the button toggles it", async ({ page }) => {
+    await openApp(page);
+    await byId(page, "menuBtn").click();
+    await expect(byId(page, "menu")).toBeVisible();
+    await expect(byId(page, "menuBtn")).toHaveAttribute("aria-expanded", "true");
+    await byId(page, "headerTitle").click();
+    await expect(byId(page, "menu")).toBeHidden();
+    await byId(page, "menuBtn").click();
+    await byId(page, "menuBtn").click();
+    await expect(byId(page, "menu")).toBeHidden();
+  });
+
+  test("an item opens its sheet and closes the menu", async ({ page }) => {
+    await openApp(page);
+    await openSettingsFromMenu(page);
+    await expect(byId(page, "menu")).toBeHidden();
+  });
+});
+
+test.describe("notice", () => {
+  test("a second notice replaces the first and stays its own full 3200 ms", async ({ page }) => {
+    await openApp(page);
+    await page.clock.install();
+    const toast = byId(page, "toast");
+    await byId(page, "menuBtn").click();
+    await byId(page, "notifications").click();
+    await expect(toast).toBeVisible();
+    const first = (await toast.textContent()) ?? "";
+    expect(first).not.toBe("");
+    await expect(toast).toHaveAttribute("role", "status");
+    await page.clock.runFor(2000);
+    await byId(page, "menuBtn").click();
+    await byId(page, "notifications").click();
+    // 3500 ms after the first notice, 1500 ms after the second: the first's timer must not hide it.
+    await page.clock.runFor(1500);
+    await expect(toast).toHaveClass(/\bshow\b/);
+    await page.clock.runFor(1650);
+    await expect(toast).toHaveClass(/\bshow\b/);
+    await page.clock.runFor(100);
+    await expect(toast).not.toHaveClass(/\bshow\b/);
+  });
+});
