@@ -1,12 +1,12 @@
 // `npm run build`: the web edition dist/index.html (script and style as hashed files) and the hosted
 // edition dist/index.runtime.html (one self-contained file), both from assets/index.html with the embedded
 // data blocks filled and a Content-Security-Policy carrying the hashes of their inline scripts.
-import { readFileSync, writeFileSync, rmSync } from "node:fs";
+import { copyFileSync, readFileSync, writeFileSync, rmSync } from "node:fs";
 import { join, posix } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { build } from "vite";
 import { deploymentSettings } from "../deployment.config.mjs";
-import { applyContentSecurityPolicy, fillDataBlocks, inlineBuiltAssets } from "./page-assembly.mjs";
+import { applyContentSecurityPolicy, fillDataBlocks, fillRouteMedia, inlineBuiltAssets } from "./page-assembly.mjs";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const DIST = join(ROOT, "dist");
@@ -17,9 +17,20 @@ const DATA_FILES = {
   regressionXml: "assets/parser_regression_fixture.xml",
   directory: "assets/conference_directory.json",
 };
+// The route movie and poster: beside the web page, inside the hosted one.
+const ROUTE_MEDIA_FILES = ["section-routes-norvel39.mp4", "section-routes-norvel39.jpg"];
 
 function readText(path) {
   return readFileSync(join(ROOT, path), "utf8");
+}
+
+function readRouteMedia() {
+  const [movie, poster] = ROUTE_MEDIA_FILES.map((name) => readFileSync(join(ROOT, "assets", name)));
+  return { movie, poster };
+}
+
+function copyRouteMedia() {
+  for (const name of ROUTE_MEDIA_FILES) copyFileSync(join(ROOT, "assets", name), join(DIST, name));
 }
 
 function readDataBlocks() {
@@ -64,12 +75,16 @@ export async function buildPages({ quiet = false } = {}) {
   const blocks = readDataBlocks();
 
   await build({ configFile: CONFIG_FILE, mode: "production", logLevel });
-  const webPage = fillDataBlocks(readFileSync(join(DIST, "index.html"), "utf8"), blocks);
+  const webPage = fillRouteMedia(fillDataBlocks(readFileSync(join(DIST, "index.html"), "utf8"), blocks), null);
   writeFileSync(join(DIST, "index.html"), applyContentSecurityPolicy(webPage, deploymentOrigins()));
+  copyRouteMedia();
 
   await build({ configFile: CONFIG_FILE, mode: "runtime", logLevel });
   // Blocks first, so that a placeholder's name inside the script can never be the one replaced.
-  const runtimeTemplate = fillDataBlocks(readFileSync(join(RUNTIME_BUILD, "index.html"), "utf8"), blocks);
+  const runtimeTemplate = fillRouteMedia(
+    fillDataBlocks(readFileSync(join(RUNTIME_BUILD, "index.html"), "utf8"), blocks),
+    readRouteMedia(),
+  );
   const runtimePage = inlineBuiltAssets(runtimeTemplate, builtFileReader(RUNTIME_BUILD));
   writeFileSync(join(DIST, "index.runtime.html"), applyContentSecurityPolicy(runtimePage, deploymentOrigins()));
   rmSync(RUNTIME_BUILD, { recursive: true, force: true });

@@ -2,6 +2,8 @@ export declare const DIRECTORY_PLACEHOLDER: string;
 export declare const INITIAL_XML_PLACEHOLDER: string;
 export declare const REGRESSION_XML_PLACEHOLDER: string;
 export declare const CSP_PLACEHOLDER: string;
+export declare const ROUTE_MOVIE_PLACEHOLDER: string;
+export declare const ROUTE_POSTER_PLACEHOLDER: string;
 export declare function escapeForDataBlock(text: string): string;
 export declare function jsonForDataBlock(value: unknown): string;
 export declare function escapeInlineScript(code: string): string;
@@ -11,6 +13,7 @@ export declare function fillDataBlocks(
   html: string,
   blocks: { initialXml: string; regressionXml: string; directory: unknown },
 ): string;
+export declare function fillRouteMedia(html: string, media: { movie: Uint8Array; poster: Uint8Array } | null): string;
 export declare function inlineScriptTexts(html: string): string[];
 export declare function cspHash(text: string): string;
 export declare function contentSecurityPolicy(options: { scriptHashes: string[]; origins: string[] }): string;

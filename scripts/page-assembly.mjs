@@ -8,6 +8,10 @@ export const DIRECTORY_PLACEHOLDER = "__CONFERENCE_DIRECTORY_JSON__";
 export const INITIAL_XML_PLACEHOLDER = "__INITIAL_XML_SNAPSHOT__";
 export const REGRESSION_XML_PLACEHOLDER = "__PARSER_REGRESSION_XML__";
 export const CSP_PLACEHOLDER = "__CONTENT_SECURITY_POLICY__";
+// Route media blocks of the video viewer: base64 of the MP4 and a JPEG data address in the hosted page,
+// empty in the web page, which plays the files beside it.
+export const ROUTE_MOVIE_PLACEHOLDER = "__SECTION_VIDEO_MOVIE__";
+export const ROUTE_POSTER_PLACEHOLDER = "__SECTION_VIDEO_POSTER__";
 
 // `</script` and `<!--` end or confuse a script element's raw text; inside a data block a backslash after
 // "<" hides them, and one more backslash is added to runs already there so that the page can undo it
@@ -54,6 +58,14 @@ export function fillDataBlocks(html, { initialXml, regressionXml, directory }) {
   let page = replacePlaceholder(html, INITIAL_XML_PLACEHOLDER, escapeForDataBlock(initialXml));
   page = replacePlaceholder(page, REGRESSION_XML_PLACEHOLDER, escapeForDataBlock(regressionXml));
   return replacePlaceholder(page, DIRECTORY_PLACEHOLDER, jsonForDataBlock(directory));
+}
+
+// `media` holds the movie and poster bytes for the hosted page, or is null for the web page. Base64 text
+// carries no "<", so the blocks need no escaping.
+export function fillRouteMedia(html, media) {
+  const movie = media ? Buffer.from(media.movie).toString("base64") : "";
+  const poster = media ? "data:image/jpeg;base64," + Buffer.from(media.poster).toString("base64") : "";
+  return replacePlaceholder(replacePlaceholder(html, ROUTE_MOVIE_PLACEHOLDER, movie), ROUTE_POSTER_PLACEHOLDER, poster);
 }
 
 function attributeValue(attributes, name) {

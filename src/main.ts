@@ -34,6 +34,7 @@ import { loadInitialXml, parseAndApplyXml, syncRemote } from "./sync/sync";
 import { readXmlCache } from "./sync/xml-cache";
 import { castVote } from "./voting/ballots";
 import { handleVotingDeepLink, processQrValue, startQrScanner } from "./voting/deep-links";
+import { installSectionVideo } from "./section-video/viewer";
 
 // DOMParser.parseFromString is a Trusted Types sink; the fragment document is inert, so the policy passes
 // the text through unchanged.
@@ -177,6 +178,7 @@ function start(): void {
   wire("connection monitor", wireConnectionMonitor);
   wire("interface", wireInterface);
   wire("brand buttons", wireBrandInterface);
+  wire("route video", installSectionVideo);
   const switches = startupSwitches();
   if (switches.selfTest) runParserSelfTest();
   else startApp(switches.demoTalk);
