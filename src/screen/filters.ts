@@ -109,7 +109,7 @@ export function filterSessions(
 ): Session[] {
   if (!program) return [];
   const dayStarts = dayStartMinutes(program);
-  const query = filters.query.toLowerCase();
+  const query = filters.query.trim().toLowerCase();
   return program.sessions.filter((session) => passesFilters(session, filters, favorites, dayStarts, query));
 }
 

@@ -1,0 +1,335 @@
+import { JSDOM } from "jsdom";
+import { describe, expect, it } from "vitest";
+import type { Session, Speaker } from "../../src/programme/types";
+import {
+  type CardFacts,
+  NO_FACTS,
+  avatarHtml,
+  languageBadgeMarkup,
+  languageFlagControl,
+  materialButtons,
+  sessionCardMarkup,
+  talkInfoControls,
+} from "../../src/screen/cards";
+import { icon } from "../../src/screen/icons";
+import { makePause, makeTalk } from "../programme/make-session";
+
+const { document } = new JSDOM("").window;
+
+function parse(html: string): HTMLElement {
+  const holder = document.createElement("div");
+  holder.innerHTML = html;
+  return holder;
+}
+
+function card(session: Session, facts: Partial<CardFacts> = {}): HTMLElement {
+  const holder = parse(sessionCardMarkup(session, { ...NO_FACTS, ...facts }));
+  const element = holder.querySelector<HTMLElement>("[data-session-card]");
+  if (!element) throw new Error("no card");
+  return element;
+}
+
+function person(name: string, fields: Partial<Speaker> = {}): Speaker {
+  return {
+    id: "",
+    name,
+    jobTitle: "",
+    company: "",
+    city: "",
+    country: "",
+    profileUrl: "",
+    photoUrl: "",
+    bio: "",
+    ...fields,
+  };
+}
+
+const link = (url: string) => ({ url, label: "" });
+
+describe("session card", () => {
+  it("carries the session id, the talk address and the title button", () => {
+    const element = card(makeTalk("999001", { from: "10:00", to: "10:40" }));
+    expect(element.dataset.sessionCard).toBe("talk-999001");
+    expect(element.dataset.talkUrl).toBe("/talk/999001");
+    expect(element.querySelector("[data-open-talk]")?.getAttribute("data-open-talk")).toBe("talk-999001");
+    expect(element.querySelector(".card-title")?.textContent).toBe("Доклад 999001");
+  });
+
+  it("shows three of five speakers and four of six tags", () => {
+    const speakers = ["Анна Бор", "Борис Вяз", "Вера Гол", "Глеб Дуб", "Дина Ель"].map((name) => person(name));
+    const element = card(makeTalk("1", { speakers, tags: ["a", "b", "c", "d", "e", "f"] }));
+    const buttons = [...element.querySelectorAll<HTMLElement>("[data-speaker-index]")];
+    expect(buttons.map((button) => [button.dataset.speakerSession, button.dataset.speakerIndex])).toEqual([
+      ["talk-1", "0"],
+      ["talk-1", "1"],
+      ["talk-1", "2"],
+    ]);
+    expect([...element.querySelectorAll(".tag")].map((tag) => tag.textContent)).toEqual(["a", "b", "c", "d"]);
+  });
+
+  it("writes the position and place lines of a speaker only from their non-empty parts", () => {
+    const speakers = [
+      person("Анна Бор", { jobTitle: "Архитектор", company: "Кронвельт", city: "Казань", country: "Россия" }),
+      person("Борис Вяз", { company: "Сетка", country: "Армения" }),
+      person("Вера Гол"),
+    ];
+    const rows = [...card(makeTalk("1", { speakers })).querySelectorAll(".speaker-button")].map((button) => [
+      button.querySelector(".speaker-position")?.textContent ?? null,
+      button.querySelector(".speaker-place")?.textContent ?? null,
+    ]);
+    expect(rows).toEqual([
+      ["Архитектор · Кронвельт", "Казань, Россия"],
+      ["Сетка", "Армения"],
+      [null, null],
+    ]);
+  });
+
+  describe("status", () => {
+    it.each<[string, Partial<CardFacts>, string | null, string[], string[]]>([
+      ["nothing", {}, null, [], ["status-highlighted", "live-current", "favorite-current", "favorite-soon"]],
+      ["a running talk", { live: true }, "Идёт сейчас", ["status-highlighted", "live-current"], ["favorite-current"]],
+      [
+        "a running favourite",
+        { live: true, favorite: true, favoriteCurrent: true },
+        "Идёт сейчас",
+        ["status-highlighted", "live-current", "favorite-current"],
+        ["favorite-soon"],
+      ],
+      [
+        "a favourite starting soon",
+        { favorite: true, soon: true },
+        "Скоро начало",
+        ["status-highlighted", "favorite-soon"],
+        ["live-current"],
+      ],
+    ])("%s", (_case, facts, badge, present, absent) => {
+      const element = card(makeTalk("1", { from: "10:00", to: "10:40" }), facts);
+      expect(element.querySelector(".status-badge")?.textContent ?? null).toBe(badge);
+      expect(!!element.querySelector(".card-outline")).toBe(badge !== null);
+      for (const name of present) expect(element.classList).toContain(name);
+      for (const name of absent) expect(element.classList).not.toContain(name);
+    });
+
+    it("never marks a pause, whatever the clock says", () => {
+      const element = card(makePause("Кофе-брейк", { id: "p", from: "11:00", to: "11:20" }), {
+        live: true,
+        favoriteCurrent: true,
+        soon: true,
+      });
+      expect(element.querySelector(".status-badge")).toBeNull();
+      expect(element.className).toBe("session-card passive break-card");
+    });
+
+    it("tints a card of the current conference day", () => {
+      expect(card(makeTalk("1"), { currentDay: true }).classList).toContain("current-conference-day");
+    });
+  });
+
+  describe("pause", () => {
+    it("has no head row, no favourite button and a plain title", () => {
+      const element = card(makePause("Обед", { id: "lunch", allowFavorite: true, from: "13:00", to: "14:00" }));
+      expect(element.querySelector(".card-head")).toBeNull();
+      expect(element.querySelector("[data-favorite]")).toBeNull();
+      expect(element.querySelector("[data-open-talk]")).toBeNull();
+      expect(element.querySelector(".card-title")?.textContent).toBe("Обед");
+      expect(element.dataset.talkUrl).toBe("");
+      expect(element.querySelector(".card-meta")?.textContent).toBe("13:00–14:0024.04.2027");
+    });
+  });
+
+  describe("favourite button", () => {
+    it.each([
+      [false, "Добавить в мои доклады", "star"],
+      [true, "Удалить из моих докладов", "starFill"],
+    ])("favourite %s reads %j", (favorite, label, iconName) => {
+      const button = card(makeTalk("1"), { favorite }).querySelector<HTMLElement>("[data-favorite]");
+      expect(button?.dataset.favorite).toBe("talk-1");
+      expect(button?.getAttribute("aria-label")).toBe(label);
+      expect(button?.classList.contains("active")).toBe(favorite);
+      expect(button?.innerHTML).toBe(parse(icon(iconName)).innerHTML);
+    });
+
+    it("is absent when the session does not allow it", () => {
+      expect(card(makeTalk("1", { allowFavorite: false })).querySelector("[data-favorite]")).toBeNull();
+    });
+  });
+
+  describe("badges", () => {
+    it("shows the presentation type without its duration, then the language", () => {
+      const element = card(makeTalk("1", { presentationType: "Доклад (40 мин)", language: "1" }));
+      const row = element.querySelector(".badge-row");
+      expect(row?.querySelector(".badge-type")?.textContent).toBe("Доклад");
+      expect(row?.querySelector(".badge-language")?.textContent).toBe("🇬🇧");
+    });
+
+    it("shows the partner and online badges in their own row", () => {
+      const element = card(makeTalk("1", { fromPartner: true, online: true }));
+      expect(element.querySelector(".badge-partner")?.textContent).toBe("Доклад партнёра");
+      const online = element.querySelector(".badge-online");
+      expect(online?.textContent).toBe("Online");
+      expect(online?.getAttribute("data-tooltip")).toBe("Докладчик выступает онлайн");
+    });
+  });
+
+  describe("stripe", () => {
+    it.each([
+      ["#ff0000", "#6750A4", "--card-stripe:#ff0000", true],
+      ["#12345", "#6750A4", "--card-stripe:#6750A4", false],
+      ["", "red;background:url(//x)", "--card-stripe:#0f766e", false],
+    ])("topic %j over track %j", (topicColor, trackColor, style, topicColored) => {
+      const element = card(makeTalk("1", { topicColor, trackColor }));
+      expect(element.getAttribute("style")).toBe(style);
+      expect(element.classList.contains("topic-colored")).toBe(topicColored);
+    });
+
+    it("ignores a topic colour on a pause", () => {
+      const element = card(makePause("Обед", { id: "p", topicColor: "#ff0000" }));
+      expect(element.classList.contains("topic-colored")).toBe(false);
+    });
+  });
+
+  describe("meta row", () => {
+    it("has the clock, the room as a route button and the date, each with its explanation", () => {
+      const element = card(makeTalk("1", { from: "10:00", to: "11:40", room: "Зал «Север»" }));
+      const items = [...element.querySelectorAll<HTMLElement>(".meta-item")];
+      expect(items.map((item) => item.textContent)).toEqual(["10:00–11:40 (100 минут)", "Зал «Север»", "24.04.2027"]);
+      expect(items[0]?.dataset.tooltip).toBe("Время проведения: 10:00–11:40 (100 минут)");
+      expect(items[1]?.dataset.sectionVideo).toBe("Зал «Север»");
+      expect(items[1]?.getAttribute("aria-label")).toBe("Зал «Север»: открыть схему прохода");
+      expect(items[2]?.dataset.tooltip).toBe("Дата проведения: 24.04.2027");
+    });
+
+    it("is absent when nothing is known", () => {
+      expect(card(makeTalk("1", { date: "" })).querySelector(".card-meta")).toBeNull();
+    });
+  });
+
+  it("escapes every value taken from the programme", () => {
+    const hostile = '"><img src=x onerror=alert(1)>';
+    const element = card(
+      makeTalk("1", {
+        id: hostile,
+        title: "<script>alert(1)</script>",
+        description: hostile,
+        room: hostile,
+        tags: [hostile],
+        speakers: [person(hostile, { company: hostile })],
+      }),
+    );
+    expect(element.querySelector("script, img:not(.avatar-photo)")).toBeNull();
+    expect(element.dataset.sessionCard).toBe(hostile);
+    expect(element.querySelector(".card-title")?.textContent).toBe("<script>alert(1)</script>");
+    expect(element.querySelector<HTMLElement>("[data-section-video]")?.dataset.sectionVideo).toBe(hostile);
+  });
+
+  it("shows the description and the compact material row", () => {
+    const element = card(
+      makeTalk("1", {
+        description: "Первый абзац.\n\nВторой абзац.",
+        materials: { presentation: [link("https://example.org/slides.pdf")], video: [] },
+      }),
+    );
+    expect(element.querySelector(".card-description")?.textContent).toBe("Первый абзац. Второй абзац.");
+    const buttons = [...element.querySelectorAll<HTMLElement>(".card-materials [data-material-url]")];
+    expect(buttons.map((button) => [button.dataset.materialUrl, button.textContent])).toEqual([
+      ["https://example.org/slides.pdf", ""],
+    ]);
+  });
+});
+
+describe("materialButtons", () => {
+  it("makes one presentation and one video button however many links there are", () => {
+    const materials = {
+      presentation: [link("https://a.example/1.pdf"), link("https://a.example/2.pdf"), link("https://a.example/3.pdf")],
+      video: [link("https://v.example/1"), link("https://v.example/2")],
+    };
+    const buttons = [...parse(materialButtons(materials, false)).querySelectorAll<HTMLElement>("button")];
+    expect(
+      buttons.map((button) => [button.dataset.materialUrl, button.getAttribute("aria-label"), button.textContent]),
+    ).toEqual([
+      ["https://a.example/1.pdf", "Открыть презентацию", "Презентация"],
+      ["https://v.example/1", "Открыть видео", "Видео"],
+    ]);
+  });
+
+  it("drops links that are not web addresses", () => {
+    const materials = { presentation: [link("javascript:alert(1)")], video: [link("data:text/html,x")] };
+    expect(materialButtons(materials, true)).toBe("");
+    expect(materialButtons(null, true)).toBe("");
+  });
+});
+
+describe("language and restriction marks", () => {
+  it.each([
+    ["0", "🇷🇺", "Русский", "Доклад проводится на русском языке"],
+    ["1", "🇬🇧", "English", "Доклад проводится на английском языке"],
+  ])("code %s", (language, flag, word, sentence) => {
+    const talk = makeTalk("1", { language });
+    const badge = parse(languageBadgeMarkup(talk)).firstElementChild;
+    expect([badge?.textContent, badge?.getAttribute("title"), badge?.getAttribute("aria-label")]).toEqual([
+      flag,
+      word,
+      "Язык доклада: " + word,
+    ]);
+    const control = parse(languageFlagControl(talk)).firstElementChild;
+    expect([control?.textContent, control?.getAttribute("data-tooltip"), control?.getAttribute("aria-label")]).toEqual([
+      flag,
+      sentence,
+      sentence,
+    ]);
+  });
+
+  it.each(["", "2", "ru"])("shows no language for code %j", (language) => {
+    expect(languageBadgeMarkup(makeTalk("1", { language }))).toBe("");
+  });
+
+  it("lists the flag and the restrictions in order, and nothing for a pause", () => {
+    const talk = makeTalk("1", { language: "0", noTranslation: true, noRecording: true });
+    const tooltips = (html: string) =>
+      [...parse(html).querySelectorAll("[data-tooltip]")].map((mark) => mark.getAttribute("data-tooltip"));
+    expect(tooltips(talkInfoControls(talk))).toEqual([
+      "Доклад проводится на русском языке",
+      "Доклад не транслируется онлайн",
+      "Запись доклада не ведётся",
+    ]);
+    expect(tooltips(talkInfoControls(talk, false))).toEqual([
+      "Доклад не транслируется онлайн",
+      "Запись доклада не ведётся",
+    ]);
+    const pause = makePause("Обед", { language: "0", noRecording: true });
+    expect([talkInfoControls(pause), languageBadgeMarkup(pause), languageFlagControl(pause)]).toEqual(["", "", ""]);
+  });
+});
+
+describe("avatarHtml", () => {
+  it.each([
+    ["Тимур Снегирёв", "https://velkor.example/photo.jpg", "ТС", "https://velkor.example/photo.jpg"],
+    ["  анна  мария бор ", "", "АМ", null],
+    ["", "", "S", null],
+    ["Ёж", "javascript:alert(1)", "Ё", null],
+    ["Ли", "data:image/png;base64,AAAA", "Л", null],
+  ])("%j with photo %j", (name, photoUrl, letters, src) => {
+    const avatar = parse(avatarHtml({ name, photoUrl })).firstElementChild;
+    expect(avatar?.querySelector(".avatar-initials")?.textContent).toBe(letters);
+    const photo = avatar?.querySelector("img");
+    expect(photo?.getAttribute("src") ?? null).toBe(src);
+    if (photo) {
+      expect(photo.getAttribute("loading")).toBe("lazy");
+      expect(photo.getAttribute("referrerpolicy")).toBe("no-referrer");
+    }
+  });
+});
+
+describe("icon", () => {
+  it("draws a 24-unit line icon hidden from speech, and info for an unknown name", () => {
+    const svg = parse(icon("pin", "meta-icon")).firstElementChild;
+    expect(
+      ["viewBox", "stroke-width", "stroke-linecap", "stroke-linejoin", "aria-hidden", "class"].map((name) =>
+        svg?.getAttribute(name),
+      ),
+    ).toEqual(["0 0 24 24", "1.9", "round", "round", "true", "icon meta-icon"]);
+    expect(icon("no-such-icon")).toBe(icon("info"));
+    expect(icon("starFill")).toContain('fill="currentColor"');
+    expect(icon("star")).not.toContain('fill="currentColor"');
+  });
+});
