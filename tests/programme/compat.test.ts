@@ -490,22 +490,23 @@ describe("size", () => {
     return doc(`<tracks>${tracks}</tracks><sessions>${items.join("")}</sessions>`);
   }
 
-  function medianMs(xml: string): number {
-    const times: number[] = [];
-    for (let run = 0; run < 3; run++) {
+  // The fastest of five runs: a busy machine slows single runs, never the best one by much.
+  function bestMs(xml: string): number {
+    let best = Infinity;
+    for (let run = 0; run < 5; run++) {
       const started = performance.now();
       parseGenericXmlFallback(xml);
-      times.push(performance.now() - started);
+      best = Math.min(best, performance.now() - started);
     }
-    return times.sort((a, b) => a - b)[1]!;
+    return best;
   }
 
   it("parses a list eight times as long in about eight times the time, far from sixty-four", () => {
     const small = flatList(250);
     const large = flatList(2000);
-    medianMs(small); // warm up
+    bestMs(small); // warm up
     expect(parseGenericXmlFallback(large).sessions).toHaveLength(2000);
     // Measured here: about 7 to 9 when linear; 18 to 50 when each item rescans the list's children.
-    expect(medianMs(large) / medianMs(small)).toBeLessThan(14);
+    expect(bestMs(large) / bestMs(small)).toBeLessThan(14);
   });
 });
