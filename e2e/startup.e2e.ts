@@ -1,0 +1,195 @@
+// The start of a run against the demo organiser: what the page paints before its script, the choice
+// shown at every start, and what confirming it brings with and without a cached programme and network.
+import { expect, openDemoApp, test } from "./demo";
+import {
+  appView,
+  cacheEntry,
+  consoleLines,
+  DEMO_PROGRAMME_XML,
+  installClock,
+  launchHidden,
+  NEWEST,
+  pageErrors,
+  pauseClock,
+  progressValue,
+  PROGRAM_XML_PREFIX,
+  runClockUntil,
+  seedStorage,
+  SETTINGS_KEY,
+  slowServers,
+  xmlCacheKey,
+} from "./startup-helpers";
+
+const NORVEL_URL = PROGRAM_XML_PREFIX + NEWEST.Norvel;
+const KESTRIN_URL = PROGRAM_XML_PREFIX + NEWEST.Kestrin;
+
+test.describe("first run with empty storage", () => {
+  test("the choice comes up dark and Norvel, and nothing is downloaded before «Продолжить»", async ({ page, demo }) => {
+    const errors = pageErrors(page);
+    const info = consoleLines(page, "info");
+    await openDemoApp(page);
+    const root = page.locator("html");
+    await expect(root).toHaveAttribute("data-ready", "1");
+    await expect(root).toHaveAttribute("data-theme", "dark");
+    await expect(root).toHaveAttribute("data-conference-brand", "norvel");
+    await expect(page.locator("#launchConferenceChoice")).toBeVisible();
+    await expect(page.locator("#launchSync")).toBeHidden();
+    await expect(page.locator('[data-brand-option="Norvel"]')).toHaveAttribute("aria-checked", "true");
+    await expect(page.locator("body")).toHaveClass(/launch-visible/);
+    expect(info.some((line) => /^Conference choice rendered in \d+ ms$/.test(line))).toBe(true);
+
+    const view = await appView(page);
+    expect(view.programName).toBeNull();
+    // Neither the catalogue nor a programme, by any route (organiser, brand source copies, relay).
+    const asked = (await demo.requests()).map((request) => request.path);
+    expect(asked.filter((path) => /events|program/.test(path))).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  test("confirming shows the synchronisation view, stores the choice and brings the programme", async ({
+    page,
+    demo,
+  }) => {
+    await openDemoApp(page);
+    await page.locator("#confirmConferenceChoice").click();
+    await expect(page.locator("#launchSync")).toBeVisible();
+    await expect(page.locator("#launchConferenceChoice")).toBeHidden();
+    // The embedded snapshot is on screen at once, before the synchronisation has answered.
+    await expect.poll(async () => (await appView(page)).origin).not.toBeNull();
+
+    await expect(page.locator("#launchScreen")).toHaveClass(/hidden/, { timeout: 15_000 });
+    await expect(page.locator("body")).not.toHaveClass(/launch-visible/);
+    const view = await appView(page);
+    expect(view.origin).toBe("network");
+    expect(view.sessions).toBeGreaterThan(0);
+    const stored = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? "null"), SETTINGS_KEY);
+    expect(stored).toMatchObject({ brand: "Norvel", eventId: NEWEST.Norvel, brandConfirmed: true, xmlUrl: NORVEL_URL });
+    // The newest edition's programme, by whichever route the transport took.
+    const asked = (await demo.requests()).map((request) => request.path + request.search);
+    expect(asked.some((address) => /program.*\b1594\b/.test(address))).toBe(true);
+  });
+});
+
+test.describe("a stored choice", () => {
+  test("stored Kestrin with the light theme is painted before any module script runs", async ({ page }) => {
+    await seedStorage(page, { [SETTINGS_KEY]: JSON.stringify({ brand: "Kestrin", theme: "light" }) });
+    // Notes the root's attributes when the parser reaches the first module script or stylesheet, that is
+    // after the head's inline step and before the app's code.
+    await page.addInitScript(() => {
+      const win = window as unknown as { __beforeScripts?: Record<string, unknown> };
+      const observer = new MutationObserver(() => {
+        const root = document.documentElement;
+        const marker = document.querySelector('script[type="module"], link[rel="stylesheet"], style');
+        if (!marker || win.__beforeScripts) return;
+        win.__beforeScripts = {
+          theme: root.getAttribute("data-theme"),
+          brand: root.getAttribute("data-conference-brand"),
+          themeColour: document.querySelector('meta[name="theme-color"]')?.getAttribute("content"),
+          appLoaded: "__NORVEL_APP__" in window,
+        };
+        observer.disconnect();
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+    await openDemoApp(page);
+    const before = await page.evaluate(() => (window as unknown as { __beforeScripts?: unknown }).__beforeScripts);
+    expect(before).toEqual({ theme: "light", brand: "kestrin", themeColour: "#073f3b", appLoaded: false });
+
+    await expect(page.locator("html")).toHaveAttribute("data-ready", "1");
+    await expect(page.locator('[data-brand-option="Kestrin"]')).toHaveAttribute("aria-checked", "true");
+    await expect(page.locator('[data-brand-option="Norvel"]')).toHaveAttribute("aria-checked", "false");
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute("content", "#073f3b");
+    expect((await appView(page)).pendingBrand).toBe("Kestrin");
+  });
+
+  test("the choice is shown again at the next start, with the confirmed brand preselected", async ({ page }) => {
+    await openDemoApp(page);
+    await page.locator('[data-brand-option="Palomir"]').click();
+    await page.locator("#confirmConferenceChoice").click();
+    await expect(page.locator("#launchSync")).toBeVisible();
+    await page.reload();
+    await expect(page.locator("html")).toHaveAttribute("data-ready", "1");
+    await expect(page.locator("#launchConferenceChoice")).toBeVisible();
+    await expect(page.locator('[data-brand-option="Palomir"]')).toHaveAttribute("aria-checked", "true");
+    await expect(page.locator("html")).toHaveAttribute("data-conference-brand", "palomir");
+    const view = await appView(page);
+    expect(view.settings).toMatchObject({ brand: "Palomir", brandConfirmed: true });
+    expect(view.launchDismissed).toBe(false);
+  });
+});
+
+test.describe("confirming with and without a cached programme", () => {
+  test("a cached programme of the newest edition is shown before any network answer", async ({ page, demo }) => {
+    // The servers answer late, so the synchronisation is still waiting while we look.
+    await slowServers(demo, 4000);
+    await seedStorage(page, { [xmlCacheKey(NORVEL_URL)]: cacheEntry(NORVEL_URL, DEMO_PROGRAMME_XML) });
+    await openDemoApp(page);
+    await page.locator("#confirmConferenceChoice").click();
+    await expect.poll(async () => (await appView(page)).origin).toBe("cache");
+    const view = await appView(page);
+    expect(view.sessions).toBeGreaterThan(0);
+    expect(view.syncing).toBe(true);
+    expect(await launchHidden(page)).toBe(false);
+  });
+
+  test("without a cache another brand shows the empty programme of its edition until a download", async ({
+    page,
+    demo,
+  }) => {
+    await slowServers(demo, 4000);
+    await openDemoApp(page);
+    await page.locator('[data-brand-option="Kestrin"]').click();
+    await page.locator("#confirmConferenceChoice").click();
+    await expect.poll(async () => (await appView(page)).programName).toBe("Kestrin - 23");
+    expect((await appView(page)).sessions).toBe(0);
+    expect((await appView(page)).settings).toMatchObject({ brand: "Kestrin", xmlUrl: KESTRIN_URL });
+  });
+
+  test("a cached XML that no longer parses is ignored and the download brings the programme", async ({ page }) => {
+    await seedStorage(page, { [xmlCacheKey(NORVEL_URL)]: cacheEntry(NORVEL_URL, "<program-day><broken") });
+    const errors = pageErrors(page);
+    await openDemoApp(page);
+    await page.locator("#confirmConferenceChoice").click();
+    await expect(page.locator("#launchScreen")).toHaveClass(/hidden/, { timeout: 15_000 });
+    expect((await appView(page)).origin).toBe("network");
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe("network down at start", () => {
+  test("the cached programme stays and the screen goes 700 ms after the bar is full", async ({ page, context }) => {
+    await seedStorage(page, { [xmlCacheKey(NORVEL_URL)]: cacheEntry(NORVEL_URL, DEMO_PROGRAMME_XML) });
+    await installClock(page);
+    await openDemoApp(page);
+    await expect(page.locator("html")).toHaveAttribute("data-ready", "1");
+    await pauseClock(page);
+    await context.setOffline(true);
+
+    await page.locator("#confirmConferenceChoice").dispatchEvent("click");
+    await runClockUntil(page, async () => (await progressValue(page)) === "100");
+    // The dismissal timer started within the last step of 10 ms.
+    await page.clock.runFor(680);
+    expect(await launchHidden(page)).toBe(false);
+    await page.clock.runFor(30);
+    expect(await launchHidden(page)).toBe(true);
+
+    const view = await appView(page);
+    expect(view.origin).toBe("cache");
+    expect(view.sessions).toBeGreaterThan(0);
+    await context.setOffline(false);
+  });
+
+  test("without a cache the default brand keeps the embedded snapshot", async ({ page, context }) => {
+    await installClock(page);
+    await openDemoApp(page);
+    await expect(page.locator("html")).toHaveAttribute("data-ready", "1");
+    await pauseClock(page);
+    await context.setOffline(true);
+    await page.locator("#confirmConferenceChoice").dispatchEvent("click");
+    await runClockUntil(page, () => launchHidden(page));
+    const view = await appView(page);
+    expect(view.origin).toBe("initial");
+    expect(view.settings).toMatchObject({ brand: "Norvel", brandConfirmed: true });
+    await context.setOffline(false);
+  });
+});
