@@ -212,7 +212,7 @@ test.describe("the synchronisation timer", () => {
 });
 
 test.describe("storage full", () => {
-  test("a programme too large to store is still shown, and the stored entry stays whole", async ({ page, demo }) => {
+  test("a programme too large to store is still shown, and the stored entry stays whole", async ({ page }) => {
     await startAndConfirm(page);
     const before = await storedCache(page);
     // Fill the storage so that only a few hundred kilobytes remain.

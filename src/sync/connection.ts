@@ -7,7 +7,7 @@ import { connection, connectionStatusLabel, connectionUrl, onConnectionShown } f
 import { acceptNativeConnection, ensureConnectionMode, platformOffline, readNativeConnection } from "./connection-mode";
 import { CONNECTION_SYNC_DELAY_MS, RECHECK_INTERVAL_MS, resetForNetworkChange } from "./routing";
 import { showConnectionState } from "./source-status";
-import { syncRemote, syncWhenDue } from "./sync";
+import { syncRemote } from "./sync";
 
 export const CONNECTION_GLOBAL = "__VELKOR_CONNECTION__";
 
@@ -82,17 +82,9 @@ export function wireConnectionMonitor(): void {
   const information = (navigator as Navigator & { connection?: EventTarget }).connection;
   information?.addEventListener?.("change", onNetworkChange);
 
-  // Background pages may have missed both the recheck and the synchronisation timer.
-  window.addEventListener("focus", () => {
-    recheckWhenVisible();
-    syncWhenDue("focus");
-  });
+  window.addEventListener("focus", recheckWhenVisible);
   window.addEventListener("pageshow", recheckWhenVisible);
-  document.addEventListener("visibilitychange", () => {
-    if (!pageVisible()) return;
-    recheckWhenVisible();
-    syncWhenDue("resume");
-  });
+  document.addEventListener("visibilitychange", recheckWhenVisible);
   connection.timer = setInterval(recheckWhenVisible, RECHECK_INTERVAL_MS);
 
   publishToHost(CONNECTION_GLOBAL, VELKOR_CONNECTION);

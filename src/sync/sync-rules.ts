@@ -54,11 +54,6 @@ export function syncDelayMs(intervalMinutes: number): number {
   return Math.max(MIN_SYNC_DELAY_MS, intervalMinutes * 60_000);
 }
 
-// Background pages may miss their timer: a return to the page catches up once the due time has passed.
-export function syncIsDue(nextSyncAt: number, now: number): boolean {
-  return nextSyncAt > 0 && now >= nextSyncAt;
-}
-
 export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }

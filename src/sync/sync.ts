@@ -31,7 +31,6 @@ import {
   SYNC_BUSY_MESSAGE,
   SYNC_FAILED_PREFIX,
   syncDelayMs,
-  syncIsDue,
   UNPUBLISHED_MESSAGE,
   XML_ACCEPT,
   XML_DEFAULT_CONTENT_TYPE,
@@ -204,11 +203,6 @@ export function scheduleNextSync(): void {
     state.syncTimer = null;
     void syncRemote(true, "timer");
   }, delay);
-}
-
-// For the page becoming visible ("resume") and the window regaining focus ("focus").
-export function syncWhenDue(reason: "resume" | "focus"): void {
-  if (syncIsDue(state.nextSyncAt, Date.now())) void syncRemote(true, reason);
 }
 
 // Parses, validates and shows a text without the network; raises the parser's or validator's error

@@ -6,7 +6,6 @@ import {
   EMPTY_ANSWER_MESSAGE,
   OTHER_EDITION_MESSAGE,
   syncDelayMs,
-  syncIsDue,
   xmlCandidates,
 } from "../../src/sync/sync-rules";
 
@@ -79,16 +78,5 @@ describe("syncDelayMs", () => {
     [0.5, 60_000],
   ])("%s min → %s ms", (minutes, ms) => {
     expect(syncDelayMs(minutes)).toBe(ms);
-  });
-});
-
-describe("syncIsDue", () => {
-  it.each([
-    ["before the first synchronisation", 0, 5_000, false],
-    ["before the due time", 10_000, 9_999, false],
-    ["at the due time", 10_000, 10_000, true],
-    ["after it", 10_000, 60_000, true],
-  ])("%s", (_name, nextSyncAt, now, due) => {
-    expect(syncIsDue(nextSyncAt, now)).toBe(due);
   });
 });
