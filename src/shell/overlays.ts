@@ -235,6 +235,49 @@ export function bindCloseButtons(): void {
     });
   }
   document.addEventListener("keydown", closeOnEscape);
+  document.addEventListener("keydown", keepFocusInSheet);
+}
+
+// Controls a Tab press can reach inside a sheet, in document order.
+const TABBABLE =
+  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+function tabbables(sheet: HTMLElement): HTMLElement[] {
+  return Array.from(sheet.querySelectorAll<HTMLElement>(TABBABLE)).filter(
+    (element) => element.tabIndex >= 0 && element.getClientRects().length > 0 && !skippedRadio(element),
+  );
+}
+
+// Tab stops at the checked radio of a group, not at the others.
+function skippedRadio(element: HTMLElement): boolean {
+  if (!(element instanceof HTMLInputElement) || element.type !== "radio" || element.checked) return false;
+  const group = `input[type="radio"][name="${CSS.escape(element.name)}"]:checked`;
+  return element.name !== "" && document.querySelector(group) !== null;
+}
+
+// Tab and Shift+Tab wrap around inside the visible sheet instead of leaving for the browser's own controls.
+function keepFocusInSheet(event: KeyboardEvent): void {
+  if (event.key !== "Tab" || event.defaultPrevented) return;
+  const id = visibleOverlayId();
+  const sheet = id ? overlayElement(id)?.querySelector<HTMLElement>(SHEET_SELECTOR) : null;
+  if (!sheet) return;
+  const reachable = tabbables(sheet);
+  const first = reachable[0];
+  const last = reachable[reachable.length - 1];
+  if (!first || !last) {
+    event.preventDefault();
+    sheet.focus({ preventScroll: true });
+    return;
+  }
+  const active = document.activeElement;
+  const outside = !sheet.contains(active);
+  if (event.shiftKey && (outside || active === first || active === sheet)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (outside || active === last)) {
+    event.preventDefault();
+    first.focus();
+  }
 }
 
 // Escape closes the visible sheet, as Back does. Dialogs of their own (rating, video) handle it first.
