@@ -149,8 +149,23 @@ function onBrandTap(event: Event): void {
   }
 }
 
+// The launch brands form a radio group: the arrow keys move the choice and the focus along it.
+const NEXT_KEYS: Readonly<Record<string, number>> = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 };
+
+function onLaunchBrandKey(event: KeyboardEvent): void {
+  const step = NEXT_KEYS[event.key];
+  const button = event.target instanceof Element ? event.target.closest(LAUNCH_BRAND_SELECTOR) : null;
+  const brand = button ? brandOf(button, LAUNCH_BRAND_ATTRIBUTE) : null;
+  if (!step || !brand) return;
+  event.preventDefault();
+  const next = BRAND_NAMES[(BRAND_NAMES.indexOf(brand) + step + BRAND_NAMES.length) % BRAND_NAMES.length] ?? brand;
+  chooseLaunchBrand(next);
+  document.querySelector<HTMLElement>(`[${LAUNCH_BRAND_ATTRIBUTE}="${next}"]`)?.focus();
+}
+
 export function wireBrandInterface(): void {
   document.addEventListener("click", onBrandTap);
+  document.addEventListener("keydown", onLaunchBrandKey);
   document.getElementById(CONFIRM_ID)?.addEventListener("click", onConfirmConferenceChoice);
   bindTooltipTargets(document);
 }

@@ -223,7 +223,10 @@ export function dismissLaunchScreen(): void {
   document.body.classList.remove(LAUNCH_VISIBLE_CLASS);
   const screen = element(LAUNCH_SCREEN_ID);
   screen?.classList.add(LAUNCH_HIDDEN_CLASS);
-  // Gone for assistive technology and the keyboard too, not only for the eye.
+  // Gone for assistive technology and the keyboard too, not only for the eye; a focused button inside
+  // gives the focus back to the page.
   screen?.setAttribute("inert", "");
   screen?.setAttribute("aria-hidden", "true");
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && screen?.contains(focused)) focused.blur();
 }

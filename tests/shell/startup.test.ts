@@ -23,11 +23,17 @@ vi.mock("../../src/screen/render", () => ({ renderAll: sync.renderAll }));
 vi.mock("../../src/screen/favourites", () => ({ loadFavorites: vi.fn(), saveFavorites: vi.fn() }));
 vi.mock("../../src/screen/tooltip", () => ({ bindTooltipTargets: vi.fn() }));
 vi.mock("../../src/catalogue/archive", () => ({ renderArchiveForm: vi.fn() }));
-vi.mock("../../src/developer/test-clock", () => ({ loadTestClock: vi.fn() }));
-vi.mock("../../src/developer/developer-mode", () => ({
+const developer = vi.hoisted(() => ({
   applyDeveloperMode: vi.fn(),
   setDeveloperMode: vi.fn(),
-  refreshMobileTestModePolicy: vi.fn(async () => false),
+  refreshMobileTestModePolicy: vi.fn<() => Promise<boolean>>(),
+  loadTestClock: vi.fn(),
+}));
+vi.mock("../../src/developer/test-clock", () => ({ loadTestClock: developer.loadTestClock }));
+vi.mock("../../src/developer/developer-mode", () => ({
+  applyDeveloperMode: developer.applyDeveloperMode,
+  setDeveloperMode: developer.setDeveloperMode,
+  refreshMobileTestModePolicy: developer.refreshMobileTestModePolicy,
 }));
 // The shipped directory snapshot as the page would carry it.
 vi.mock("../../src/shell/embedded", async (original) => {
@@ -87,6 +93,8 @@ beforeEach(async () => {
   sync.loadInitialXml.mockReset();
   sync.readXmlCache.mockReset().mockReturnValue(null);
   sync.renderAll.mockReset();
+  for (const mock of Object.values(developer)) mock.mockReset();
+  developer.refreshMobileTestModePolicy.mockResolvedValue(false);
   await loadPage();
 });
 
@@ -140,6 +148,33 @@ describe("bootstrap", () => {
     expect(state.testClock).toEqual({ enabled: false, virtualBaseMs: 0, realBaseMs: 0 });
   });
 
+  it("asks the settings server before restoring a stored developer mode, and restores it when allowed", async () => {
+    storage.setItem("norvel38_developer_mode_v1", "1");
+    let answer: (allowed: boolean) => void = () => {};
+    developer.refreshMobileTestModePolicy.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    startup.bootstrap();
+    expect(state.developerMode).toBe(false);
+    expect(developer.refreshMobileTestModePolicy).toHaveBeenCalledOnce();
+    state.program = loadedProgramme();
+    answer(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(developer.setDeveloperMode).toHaveBeenCalledWith(true);
+    expect(developer.loadTestClock).toHaveBeenCalledOnce();
+    expect(sync.renderAll).toHaveBeenCalled();
+  });
+
+  it.each([
+    ["the flag is not stored", null, false],
+    ["the server refuses test mode", "1", true],
+  ])("leaves developer mode off when %s", async (_name, flag, asked) => {
+    if (flag !== null) storage.setItem("norvel38_developer_mode_v1", flag);
+    startup.bootstrap();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(developer.refreshMobileTestModePolicy).toHaveBeenCalledTimes(asked ? 1 : 0);
+    expect(developer.setDeveloperMode).not.toHaveBeenCalledWith(true);
+    expect(developer.loadTestClock).not.toHaveBeenCalled();
+  });
+
   it("raises when no directory holds an edition of the stored brand", () => {
     storage.setItem("velkor_event_directory_v1", JSON.stringify({ directory: [{ Id: 5, Name: "Norvel - 1" }] }));
     storage.setItem(SETTINGS_KEY, JSON.stringify({ brand: "Palomir" }));
@@ -157,6 +192,31 @@ describe("choosing a brand on the choice view", () => {
     expect(document.querySelector('[data-brand-option="Palomir"]')?.getAttribute("aria-checked")).toBe("true");
     expect(byId("launchLogo").getAttribute("src")).toContain("brand-palomir.png");
     expect(storage.snapshot()[SETTINGS_KEY]).toBe(before);
+  });
+});
+
+describe("the brand radio group", () => {
+  it.each([
+    ["ArrowDown", "Norvel", "Kestrin"],
+    ["ArrowRight", "Palomir", "Norvel"],
+    ["ArrowUp", "Norvel", "Palomir"],
+    ["ArrowLeft", "Kestrin", "Norvel"],
+  ])("%s from %s chooses and focuses %s", (key, from, to) => {
+    storage.setItem(SETTINGS_KEY, JSON.stringify({ brand: from }));
+    startup.bootstrap();
+    const start = document.querySelector(`[data-brand-option="${from}"]`) as HTMLElement;
+    start.focus();
+    start.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true }));
+    expect(state.pendingBrand).toBe(to);
+    expect(document.activeElement?.getAttribute("data-brand-option")).toBe(to);
+    expect(document.querySelector(`[data-brand-option="${to}"]`)?.getAttribute("aria-checked")).toBe("true");
+  });
+
+  it("leaves other keys alone", () => {
+    startup.bootstrap();
+    const norvel = document.querySelector('[data-brand-option="Norvel"]') as HTMLElement;
+    norvel.dispatchEvent(new KeyboardEvent("keydown", { key: "Tab", bubbles: true }));
+    expect(state.pendingBrand).toBe("Norvel");
   });
 });
 
@@ -281,9 +341,12 @@ describe("timings of the synchronisation view", () => {
     expect(visible("launchContinue")).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(visible("launchContinue")).toBe(true);
+    byId("launchContinue").focus();
     byId("launchContinue").click();
     expect(state.launchDismissed).toBe(true);
     expect(byId("launchScreen").classList.contains("hidden")).toBe(true);
+    expect(byId("launchScreen").hasAttribute("inert")).toBe(true);
+    expect(document.activeElement).toBe(document.body);
   });
 
   it("never reveals «Открыть программу» once the screen is gone", async () => {
