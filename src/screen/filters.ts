@@ -121,8 +121,11 @@ export function filtersInForce(filters: FilterFields): boolean {
 // ---------------------------------------------------------------------------------------------------
 // Upkeep when a programme is applied
 
+// A stand-in without days (the edition before its first programme arrives, an unpublished one) showed
+// nothing to filter, so the programme after it opens like a new conference.
 function sameEvent(current: Programme | null, previous: Programme | null | undefined): boolean {
-  return !!previous && !!current && previous.eventId === current.eventId && previous.name === current.name;
+  if (!previous || !current || previous.days.length === 0) return false;
+  return previous.eventId === current.eventId && previous.name === current.name;
 }
 
 function dropUnknownTopics(topics: Set<string>, known: ReadonlySet<string>): void {

@@ -284,6 +284,12 @@ describe("reconcileFilters", () => {
     expect(state.day).toBe(DAY1);
   });
 
+  it("opens on the first day when the same conference had only an empty stand-in before", () => {
+    const fields = filters();
+    reconcileFilters(fields, topicsOf, programme([], { days: [], tracks: [] }));
+    expect(fields.day).toBe(DAY1);
+  });
+
   it("keeps the filters of the same conference that still name something", () => {
     const fields = filters({ day: DAY2, track: MANAGEMENT.trackId, topics: new Set(["лидерство"]), mode: "mine" });
     reconcileFilters(fields, topicsOf, programme([]));
