@@ -1,6 +1,7 @@
 // The start of a run against the demo organiser: what the page paints before its script, the choice
 // shown at every start, and what confirming it brings with and without a cached programme and network.
 import { expect, openDemoApp, test } from "./demo";
+import { hostNetworkChanged, installHost } from "./host";
 import {
   appView,
   cacheEntry,
@@ -191,5 +192,34 @@ test.describe("network down at start", () => {
     expect(view.origin).toBe("initial");
     expect(view.settings).toMatchObject({ brand: "Norvel", brandConfirmed: true });
     await context.setOffline(false);
+  });
+});
+
+test.describe("a synchronisation already running at confirmation", () => {
+  test("the start-up one gives way: the bar jumps to 100, the screen goes, the running one brings the programme", async ({
+    page,
+    demo,
+  }) => {
+    // An earlier run confirmed a brand, so a network change may synchronise while the choice is shown.
+    await seedStorage(page, { [SETTINGS_KEY]: JSON.stringify({ brand: "Norvel", brandConfirmed: true }) });
+    await installHost(page, { network: { revision: 1, online: true } });
+    await openDemoApp(page);
+    await expect(page.locator("html")).toHaveAttribute("data-ready", "1");
+    await slowServers(demo, 2500);
+    await hostNetworkChanged(page, { revision: 2, vpn: true, online: true }); // the VPN came up
+    await expect.poll(async () => (await appView(page)).syncing).toBe(true);
+    await expect(page.locator("#launchConferenceChoice")).toBeVisible();
+
+    await page.locator("#confirmConferenceChoice").click();
+    await expect.poll(() => progressValue(page)).toBe("100");
+    expect((await appView(page)).syncing).toBe(true);
+    await expect(page.locator("#launchScreen")).toHaveClass(/hidden/);
+    let view = await appView(page);
+    expect(view.syncing).toBe(true); // gone before the running synchronisation answered
+    expect(view.origin).toBe("initial");
+
+    await expect.poll(async () => (await appView(page)).origin, { timeout: 15_000 }).toBe("network");
+    view = await appView(page);
+    expect(view.sessions).toBeGreaterThan(0);
   });
 });
