@@ -79,14 +79,18 @@ export function automaticScrolls(page: Page): Promise<string[]> {
 // The clock is paused this long before the time a test asks for, and runs on to it while the launch
 // screen goes (it leaves once the first synchronisation has given up).
 const LAUNCH_LEAD_MS = 5000;
+// Every route to an edition's XML: the organiser, the brand mirrors and source copies, the relay's
+// forwards to both (/program2xml.sdf, /mobile/api/v1/program/1594/, /api/sync/norvel/program/1594/, /api/program).
+const XML_PATHS = /\/program2xml\.sdf$|\/program\/|\/api\/program$/;
 const PAGE_LOAD_ALLOWANCE_MS = 10_000;
 
 // Opens the app with `xml` on screen at `localTime` ("2027-04-24T09:59:50", Moscow time), with the
 // clock paused there: it moves only when the test runs it.
 export async function openAt(page: Page, localTime: string, xml: string): Promise<void> {
   const target = moscow(localTime);
-  await page.route(/program2xml\.sdf|\/mobile\/api\/v1\/(?:source\/)?program\/|\/api\/program/, (route) =>
-    route.fulfill({ status: 503, body: "" }),
+  await page.route(
+    (url) => XML_PATHS.test(url.pathname),
+    (route) => route.fulfill({ status: 503, body: "" }),
   );
   await page.clock.install({ time: target - LAUNCH_LEAD_MS - PAGE_LOAD_ALLOWANCE_MS });
   await openDemoApp(page);

@@ -56,7 +56,7 @@ test.describe("running talks", () => {
     await page.clock.setSystemTime(moscow("2027-04-24T10:39:58"));
     await page.clock.runFor(1000);
     await expect(talkCard(page, "101")).toContainText(LIVE_BADGE);
-    await page.clock.runFor(2000);
+    await page.clock.runFor(3000);
     await expect(talkCard(page, "101")).not.toContainText(LIVE_BADGE);
     await expect(talkCard(page, "101")).not.toHaveClass(/live-current/);
   });

@@ -25,6 +25,7 @@ const CONTROLS_SELECTOR = "#programmeControls"; // the sticky mode switch, searc
 const FIELD_SELECTOR = "input, textarea, select";
 const OPEN_DIALOG_SELECTOR = "dialog[open]"; // the rating dialog and other modal dialogs
 const REDUCED_MOTION_QUERY = "(prefers-reduced-motion: reduce)";
+const REST_TOLERANCE_PX = 2;
 // Input types that take typed text; a focused checkbox or button does not stop the follower.
 const NON_TEXT_INPUT_TYPES: ReadonlySet<string> = new Set([
   "button",
@@ -101,6 +102,40 @@ function scrollBehavior(): ScrollBehavior {
   return prefersReducedMotion() ? "instant" : "smooth";
 }
 
+function userTookOver(): boolean {
+  const scroll = follower();
+  return scroll.pointerDown || scroll.resumeAt !== 0 || Date.now() < scroll.inputUntil;
+}
+
+// How far the element's top is from where a scroll to it comes to rest, under the sticky controls.
+function offsetFromRest(element: HTMLElement): number {
+  const margin = parseFloat(getComputedStyle(element).scrollMarginTop) || 0;
+  return element.getBoundingClientRect().top - margin;
+}
+
+// Off-screen cards are laid out at an estimated height until they are drawn (content-visibility), so a
+// smooth scroll aimed at a far card ends beside it once the cards on the way got their real heights.
+// When the scroll has come to rest the element is put in place, unless the user has taken over or
+// another scroll or a reset came first.
+let scrollSequence = 0;
+
+function scrollIntoRest(find: () => HTMLElement | null, revision: number): void {
+  const element = find();
+  if (!element) return;
+  const behavior = scrollBehavior();
+  const sequence = ++scrollSequence;
+  element.scrollIntoView({ block: "start", behavior });
+  if (behavior !== "smooth" || !("onscrollend" in window)) return;
+  const settle = () => {
+    if (sequence !== scrollSequence || state.scheduleScrollRevision !== revision || userTookOver()) return;
+    const current = find();
+    if (current && Math.abs(offsetFromRest(current)) > REST_TOLERANCE_PX) {
+      current.scrollIntoView({ block: "start", behavior: "instant" });
+    }
+  };
+  window.addEventListener("scrollend", settle, { once: true, passive: true });
+}
+
 // ---------------------------------------------------------------------------------------------------
 // Following the highlights
 
@@ -128,11 +163,12 @@ function runPlannedScroll(key: string, revision: number): void {
   if (scroll.resumeAt !== 0 || currentTalkScrollBlocked()) return;
   const highlights = highlightedTalks(filteredSessions(), highlightFacts(virtualNowMs()));
   if (highlightKey(highlights) !== key) return;
-  const card = highlights[0] ? elementWithData(CARD_ATTRIBUTE, highlights[0].session.id) : null;
-  if (!card) return;
+  const anchorId = highlights[0]?.session.id ?? "";
+  const findCard = () => elementWithData(CARD_ATTRIBUTE, anchorId);
+  if (!anchorId || !findCard()) return;
   scroll.inputUntil = 0;
   updateStickyFilterOffset();
-  card.scrollIntoView({ block: "start", behavior: scrollBehavior() });
+  scrollIntoRest(findCard, revision);
   state.autoScrolledCurrentKey = key;
   scroll.hasScrolled = true;
 }
@@ -269,10 +305,8 @@ export function maybeScrollToSecondDay(day: string): void {
   const revision = state.scheduleScrollRevision;
   requestAnimationFrame(() => {
     if (state.scheduleScrollRevision !== revision) return;
-    // Looked up again: a redraw in between replaces the section.
-    const section = elementWithData(DAY_GROUP_ATTRIBUTE, second);
-    if (!section) return;
     updateStickyFilterOffset();
-    section.scrollIntoView({ block: "start", behavior: scrollBehavior() });
+    // Looked up at each step: a redraw in between replaces the section.
+    scrollIntoRest(() => elementWithData(DAY_GROUP_ATTRIBUTE, second), revision);
   });
 }
