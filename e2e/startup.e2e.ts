@@ -223,3 +223,45 @@ test.describe("a synchronisation already running at confirmation", () => {
     expect(view.sessions).toBeGreaterThan(0);
   });
 });
+
+test.describe("a start that raises", () => {
+  // A stored directory that parses but lacks the stored brand's editions makes the choice's preparation
+  // raise; the shipped snapshot is not consulted while a usable stored copy exists.
+  const onlyNorvel = JSON.stringify({
+    fetchedAt: "2026-09-30T10:00:00.000Z",
+    directory: [{ Id: 5, Name: "Norvel - 1" }],
+  });
+  const onlyKestrin = JSON.stringify({
+    fetchedAt: "2026-09-30T10:00:00.000Z",
+    directory: [{ Id: 6, Name: "Kestrin - 1" }],
+  });
+
+  test("recovers with the embedded programme under the choice view", async ({ page }) => {
+    const errors = consoleLines(page, "error");
+    await seedStorage(page, { velkor_event_directory_v1: onlyKestrin });
+    await openDemoApp(page);
+    await expect.poll(async () => (await appView(page)).origin).toBe("initial");
+    expect(errors.some((line) => line.startsWith("Startup recovery"))).toBe(true);
+    await expect(page.locator("#launchConferenceChoice")).toBeVisible();
+    expect(await launchHidden(page)).toBe(false);
+  });
+
+  test("names the failure in the source status when even the recovery raises", async ({ page }) => {
+    await seedStorage(page, {
+      velkor_event_directory_v1: onlyNorvel,
+      [SETTINGS_KEY]: JSON.stringify({ brand: "Palomir" }),
+    });
+    await openDemoApp(page);
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            (window as unknown as { __NORVEL_APP__: { state: { sourceText: string } } }).__NORVEL_APP__.state
+              .sourceText,
+        ),
+      )
+      .toBe("Критическая ошибка XML: В каталоге не найдена конференция Palomir.");
+    expect((await appView(page)).programName).toBeNull();
+    await expect(page.locator("#launchConferenceChoice")).toBeVisible();
+  });
+});
