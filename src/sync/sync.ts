@@ -12,7 +12,7 @@ import {
 } from "../catalogue/event-directory";
 import { parseGenericXml, validateRemoteProgram } from "../programme/parse";
 import type { Programme } from "../programme/types";
-import { reconcileFilters } from "../screen/filters";
+import { reconcileTopicFilters } from "../screen/filter-sheet";
 import { reconcileFavoriteReminders } from "../screen/reminders";
 import { renderAll } from "../screen/render";
 import { DEFAULT_BRAND, INITIAL_XML_BUILT_AT } from "../shared/constants";
@@ -78,7 +78,7 @@ interface AcceptedXml {
 function applyProgram(program: Programme, source: XmlSource): void {
   const previous = state.program;
   state.program = program;
-  reconcileFilters(state, program, previous);
+  reconcileTopicFilters(previous);
   state.currentXml = source;
 }
 
