@@ -65,10 +65,6 @@ const SETTINGS_URL_ID = "settingsUrl";
 const CONFIRM_ID = "confirmConferenceChoice";
 const SELECTED_CLASS = "selected";
 
-export function brandSlug(brand: unknown): string {
-  return BRAND_LOOKS[normaliseBrandName(brand)].slug;
-}
-
 // The logo's address as the page shipped it: the picture inside the brand's launch choice button.
 export function brandLogoUrl(brand: unknown, doc: Document = document): string | null {
   const name = normaliseBrandName(brand);

@@ -1,6 +1,6 @@
 // The directory the app works with: downloaded from the organiser's catalogue, kept as a stored copy, and
 // the snapshot shipped with the page when neither is there. Also the selection of the edition on screen.
-import { EVENTS_DIRECTORY_URL, VOTING_ORIGINS, type BrandName } from "../shared/constants";
+import { EVENTS_DIRECTORY_URL, VOTING_ORIGINS } from "../shared/constants";
 import { norm } from "../shared/helpers";
 import type { Programme } from "../programme/types";
 import { EMBEDDED_EVENT_DIRECTORY } from "../shell/embedded";
@@ -104,8 +104,4 @@ export function setSelectedEvent(entry: EventChoice | null | undefined, persist 
 // The programme shown while an edition has no XML: named after the edition, else after the settings.
 export function emptyProgramForEvent(event: EventChoice | null | undefined): Programme {
   return emptyProgramWithFallback(event, { brand: state.settings.brand, eventId: state.settings.eventId });
-}
-
-export function newestEventOf(brand: BrandName | string): NumberedEntry {
-  return latestEventForBrand(availableEventDirectory(), brand);
 }

@@ -1,7 +1,7 @@
 // The bridge to the Android host. Every call into the host is optional: a caller asks whether the host
 // object and method exist and otherwise takes its own web path. Commands go out as app:// addresses;
 // nothing comes back from them. The host answers through the callbacks the page installs on window.
-import { isNativeFetchPage, nativeFetchBridgeUrl } from "../sync/routing";
+import { isNativeFetchPage } from "../sync/routing";
 
 // Commands and their parameters, in the order the host reads them.
 export const HOST_COMMANDS = {
@@ -172,9 +172,4 @@ export function publishToHost(name: string, value: unknown): void {
 export function isNativeFetchRuntime(): boolean {
   if (typeof window === "undefined") return false;
   return isNativeFetchPage(window.location.href, hostForcesNativeFetch());
-}
-
-// …/mobile-program/__native_fetch__?url=<target>&_=<cache breaker>
-export function nativeFetchAddress(target: string): string {
-  return nativeFetchBridgeUrl(target);
 }

@@ -23,50 +23,6 @@ export const PENDING_QR_INSTALL_KEY = "velkor_pending_qr_install_v1"; // {"at":1
 export const LIVE_NOTIFIED_PREFIX = "velkor_mobile_live_notified_"; // …_999: ["token", …] (last 120)
 export const NOTIFICATION_LAST_PREFIX = "velkor_mobile_notification_last_"; // …_999: "42"
 
-export interface StoredKey {
-  key: string;
-  prefix: boolean; // the key is followed by a variable part
-  value: string;
-}
-
-// The complete list, for the clear-cache command and the developer's storage view.
-export const STORED_KEYS: readonly StoredKey[] = [
-  { key: SETTINGS_KEY, prefix: false, value: "settings record as JSON" },
-  { key: DEVELOPER_MODE_KEY, prefix: false, value: '"1"; absent when off' },
-  {
-    key: XML_CACHE_PREFIX,
-    prefix: true,
-    value: "XML cache entry as JSON: url, xml, syncedAt, sha256, bytes, contentType",
-  },
-  { key: XML_CACHE_USAGE_KEY, prefix: false, value: "JSON record: cache key to its last use in epoch ms" },
-  { key: EVENT_DIRECTORY_KEY, prefix: false, value: "JSON of fetchedAt and directory" },
-  { key: PERSONAL_AGENDA_KEY, prefix: false, value: "JSON list of favourite session ids" },
-  { key: REMINDER_GROUPS_KEY, prefix: false, value: "JSON list of reminder ids scheduled with the host" },
-  { key: TEST_CLOCK_KEY, prefix: false, value: "JSON of enabled, virtualBaseMs, realBaseMs; absent when off" },
-  { key: TALK_CACHE_PREFIX, prefix: true, value: "JSON of url, fetchedAt, failed, data" },
-  { key: PROFILE_CACHE_PREFIX, prefix: true, value: "JSON of url, fetchedAt, failed, data" },
-  { key: VOTING_INSTALL_KEY, prefix: false, value: "installation id text" },
-  { key: DEVICE_TOKEN_PREFIX, prefix: true, value: "device token text of the brand's voting server" },
-  { key: TALK_VOTES_KEY, prefix: false, value: "JSON record: vote key to the submitted ratings" },
-  { key: TEST_RATINGS_KEY, prefix: false, value: "JSON record: vote key to value, runId, ratingScale" },
-  { key: RATING_SCALES_KEY, prefix: false, value: "JSON record: vote key to its rating scale" },
-  { key: PENDING_QR_INSTALL_KEY, prefix: false, value: "JSON of at and url" },
-  { key: LIVE_NOTIFIED_PREFIX, prefix: true, value: "JSON list of notified tokens, at most the last 120" },
-  { key: NOTIFICATION_LAST_PREFIX, prefix: true, value: "highest notice id seen, decimal text" },
-];
-
-export function deviceTokenKey(brandSlug: string): string {
-  return DEVICE_TOKEN_PREFIX + brandSlug;
-}
-
-export function liveNotifiedKey(eventId: number | string): string {
-  return LIVE_NOTIFIED_PREFIX + String(eventId);
-}
-
-export function notificationLastKey(eventId: number | string): string {
-  return NOTIFICATION_LAST_PREFIX + String(eventId);
-}
-
 export function talkCacheKey(talkUrl: string): string {
   return TALK_CACHE_PREFIX + hashString(talkUrl);
 }
