@@ -62,11 +62,24 @@ function standIn(options: HostOptions & { record: string }): void {
   win[options.record] = record;
 
   const isCommand = (url: unknown): url is string => typeof url === "string" && /^app:/i.test(url);
+  // The real host catches a frame's app:// load inside its web view. Chromium would hand it to the system
+  // instead and hold the page's next input meanwhile, so the stand-in keeps the address off the frame.
+  const COMMAND_ATTRIBUTE = "data-host-command";
+  const frameSrc = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, "src");
+  if (frameSrc?.set) {
+    Object.defineProperty(HTMLIFrameElement.prototype, "src", {
+      ...frameSrc,
+      set(this: HTMLIFrameElement, value: string) {
+        if (isCommand(value)) this.setAttribute(COMMAND_ATTRIBUTE, value);
+        else frameSrc.set?.call(this, value);
+      },
+    });
+  }
   // Frames: the page adds one per command and removes it later; the address is read when it is added.
   const noteFrame = (node: Node) => {
-    if (node instanceof HTMLIFrameElement && isCommand(node.getAttribute("src"))) {
-      record.commands.push({ via: "frame", url: node.getAttribute("src") as string });
-    }
+    if (!(node instanceof HTMLIFrameElement)) return;
+    const url = node.getAttribute("src") ?? node.getAttribute(COMMAND_ATTRIBUTE);
+    if (isCommand(url)) record.commands.push({ via: "frame", url });
   };
   const noteMutations = (mutations: MutationRecord[]) => {
     for (const mutation of mutations) mutation.addedNodes.forEach(noteFrame);

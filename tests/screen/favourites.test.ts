@@ -78,12 +78,19 @@ beforeEach(() => {
   state.pendingFavoriteId = "";
   state.testClock = { enabled: false, virtualBaseMs: 0, realBaseMs: 0 };
   renderAll.mockClear();
+  // The Android host announces itself by its objects; only there are reminders handed over.
+  hostWindow().VelkorNetwork = { getState: () => '{"revision":1}' };
 });
 
 afterEach(() => {
   vi.useRealTimers();
   useStorage(undefined);
+  delete hostWindow().VelkorNetwork;
 });
+
+function hostWindow(): Record<string, unknown> {
+  return window as unknown as Record<string, unknown>;
+}
 
 describe("stored agenda", () => {
   it.each([
@@ -209,6 +216,14 @@ describe("reconcileFavoriteReminders", () => {
     reconcileFavoriteReminders();
     const start = new Date(`${tomorrow}T12:00:00`).getTime();
     expect(sentCommands()).toEqual([`schedule favorite-start-${start} Зал 5 ${at("11:58")}`]);
+  });
+
+  it("hands nothing over in a plain browser", () => {
+    delete hostWindow().VelkorNetwork;
+    state.favorites = new Set(["talk-a"]);
+    reconcileFavoriteReminders();
+    expect(sentCommands()).toEqual([]);
+    expect(storage.getItem(REMINDER_GROUPS_KEY)).toBeNull();
   });
 
   it("does nothing without a programme", () => {
