@@ -47,28 +47,42 @@ test.describe("first run with empty storage", () => {
     expect(errors).toEqual([]);
   });
 
-  test("confirming shows the synchronisation view, stores the choice and brings the programme", async ({
-    page,
-    demo,
-  }) => {
-    await openDemoApp(page);
-    await page.locator("#confirmConferenceChoice").click();
-    await expect(page.locator("#launchSync")).toBeVisible();
-    await expect(page.locator("#launchConferenceChoice")).toBeHidden();
-    // The embedded snapshot is on screen at once, before the synchronisation has answered.
-    await expect.poll(async () => (await appView(page)).origin).not.toBeNull();
+  for (const [edition, hosted] of [
+    ["web edition", false],
+    ["hosted edition", true],
+  ] as const) {
+    test(`confirming in the ${edition} shows the snapshot at once, stores the choice, then brings the programme`, async ({
+      page,
+      demo,
+    }) => {
+      await openDemoApp(page, hosted);
+      await expect(page.locator("html")).toHaveAttribute("data-ready", "1");
+      await slowServers(demo, 1500);
+      await page.locator("#confirmConferenceChoice").click();
+      await expect(page.locator("#launchSync")).toBeVisible();
+      await expect(page.locator("#launchConferenceChoice")).toBeHidden();
+      // The embedded snapshot (an unpublished edition) is under the screen before the servers answer.
+      await expect.poll(async () => (await appView(page)).origin).toBe("initial");
+      expect((await appView(page)).sessions).toBe(0);
+      expect(await launchHidden(page)).toBe(false);
+      const stored = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? "null"), SETTINGS_KEY);
+      expect(stored).toMatchObject({
+        brand: "Norvel",
+        eventId: NEWEST.Norvel,
+        brandConfirmed: true,
+        xmlUrl: NORVEL_URL,
+      });
 
-    await expect(page.locator("#launchScreen")).toHaveClass(/hidden/, { timeout: 15_000 });
-    await expect(page.locator("body")).not.toHaveClass(/launch-visible/);
-    const view = await appView(page);
-    expect(view.origin).toBe("network");
-    expect(view.sessions).toBeGreaterThan(0);
-    const stored = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? "null"), SETTINGS_KEY);
-    expect(stored).toMatchObject({ brand: "Norvel", eventId: NEWEST.Norvel, brandConfirmed: true, xmlUrl: NORVEL_URL });
-    // The newest edition's programme, by whichever route the transport took.
-    const asked = (await demo.requests()).map((request) => request.path + request.search);
-    expect(asked.some((address) => /program.*\b1594\b/.test(address))).toBe(true);
-  });
+      await expect(page.locator("#launchScreen")).toHaveClass(/hidden/, { timeout: 20_000 });
+      await expect(page.locator("body")).not.toHaveClass(/launch-visible/);
+      const view = await appView(page);
+      expect(view.origin).toBe("network");
+      expect(view.sessions).toBeGreaterThan(0);
+      // The newest edition's programme, by whichever route the transport took.
+      const asked = (await demo.requests()).map((request) => request.path + request.search);
+      expect(asked.some((address) => /program.*\b1594\b/.test(address))).toBe(true);
+    });
+  }
 });
 
 test.describe("a stored choice", () => {
