@@ -86,36 +86,43 @@ test.describe("first run with empty storage", () => {
 });
 
 test.describe("a stored choice", () => {
-  test("stored Kestrin with the light theme is painted before any module script runs", async ({ page }) => {
-    await seedStorage(page, { [SETTINGS_KEY]: JSON.stringify({ brand: "Kestrin", theme: "light" }) });
-    // Notes the root's attributes when the parser reaches the first module script or stylesheet, that is
-    // after the head's inline step and before the app's code.
-    await page.addInitScript(() => {
-      const win = window as unknown as { __beforeScripts?: Record<string, unknown> };
-      const observer = new MutationObserver(() => {
-        const root = document.documentElement;
-        const marker = document.querySelector('script[type="module"], link[rel="stylesheet"], style');
-        if (!marker || win.__beforeScripts) return;
-        win.__beforeScripts = {
-          theme: root.getAttribute("data-theme"),
-          brand: root.getAttribute("data-conference-brand"),
-          themeColour: document.querySelector('meta[name="theme-color"]')?.getAttribute("content"),
-          appLoaded: "__NORVEL_APP__" in window,
-        };
-        observer.disconnect();
+  for (const [edition, hosted] of [
+    ["web edition", false],
+    ["hosted edition", true],
+  ] as const) {
+    test(`stored Kestrin with the light theme is painted before any module script runs (${edition})`, async ({
+      page,
+    }) => {
+      await seedStorage(page, { [SETTINGS_KEY]: JSON.stringify({ brand: "Kestrin", theme: "light" }) });
+      // Notes the root's attributes when the parser reaches the first module script or stylesheet, that is
+      // after the head's inline step and before the app's code.
+      await page.addInitScript(() => {
+        const win = window as unknown as { __beforeScripts?: Record<string, unknown> };
+        const observer = new MutationObserver(() => {
+          const root = document.documentElement;
+          const marker = document.querySelector('script[type="module"], link[rel="stylesheet"], style');
+          if (!marker || win.__beforeScripts) return;
+          win.__beforeScripts = {
+            theme: root.getAttribute("data-theme"),
+            brand: root.getAttribute("data-conference-brand"),
+            themeColour: document.querySelector('meta[name="theme-color"]')?.getAttribute("content"),
+            appLoaded: "__NORVEL_APP__" in window,
+          };
+          observer.disconnect();
+        });
+        observer.observe(document, { childList: true, subtree: true });
       });
-      observer.observe(document, { childList: true, subtree: true });
-    });
-    await openDemoApp(page);
-    const before = await page.evaluate(() => (window as unknown as { __beforeScripts?: unknown }).__beforeScripts);
-    expect(before).toEqual({ theme: "light", brand: "kestrin", themeColour: "#073f3b", appLoaded: false });
+      await openDemoApp(page, hosted);
+      const before = await page.evaluate(() => (window as unknown as { __beforeScripts?: unknown }).__beforeScripts);
+      expect(before).toEqual({ theme: "light", brand: "kestrin", themeColour: "#073f3b", appLoaded: false });
 
-    await expect(page.locator("html")).toHaveAttribute("data-ready", "1");
-    await expect(page.locator('[data-brand-option="Kestrin"]')).toHaveAttribute("aria-checked", "true");
-    await expect(page.locator('[data-brand-option="Norvel"]')).toHaveAttribute("aria-checked", "false");
-    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute("content", "#073f3b");
-    expect((await appView(page)).pendingBrand).toBe("Kestrin");
-  });
+      await expect(page.locator("html")).toHaveAttribute("data-ready", "1");
+      await expect(page.locator('[data-brand-option="Kestrin"]')).toHaveAttribute("aria-checked", "true");
+      await expect(page.locator('[data-brand-option="Norvel"]')).toHaveAttribute("aria-checked", "false");
+      await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute("content", "#073f3b");
+      expect((await appView(page)).pendingBrand).toBe("Kestrin");
+    });
+  }
 
   test("the choice is shown again at the next start, with the confirmed brand preselected", async ({ page }) => {
     await openDemoApp(page);
