@@ -133,6 +133,7 @@ test.describe("saving", () => {
     await page.evaluate(() => {
       const state = (window as unknown as { __NORVEL_APP__: { state: Record<string, unknown> } }).__NORVEL_APP__.state;
       state.day = "2027-04-24";
+      state.track = "track-1";
       state.query = "тест";
     });
     const kestrin = await newestEventId(page, "Kestrin");
@@ -143,9 +144,12 @@ test.describe("saving", () => {
     await expect(page.locator("html")).toHaveAttribute("data-conference-brand", "kestrin");
     const stored = await storedSettings(page);
     expect(stored).toMatchObject({ brand: "Kestrin", eventId: kestrin, brandConfirmed: true });
-    expect(await appState(page, "day")).toBe("ALL");
     expect(await appState(page, "query")).toBe("");
+    expect(await appState(page, "track")).toBe("ALL");
     await expect.poll(() => appState(page, "program.eventId")).toBe(kestrin);
+    // The old edition's day is gone; the new programme may open on its own first day.
+    const days = await appState<{ date: string }[]>(page, "program.days");
+    expect(["ALL", ...days.map((day) => day.date)]).toContain(await appState(page, "day"));
     // The save ends with a synchronisation of the new edition, on whichever route reaches its programme.
     const asksForEdition = (entry: { path: string; search: string }) =>
       new RegExp(`(event=|/)${kestrin}(\\b|/)`).test(entry.path + entry.search);
