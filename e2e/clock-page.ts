@@ -86,13 +86,19 @@ const PAGE_LOAD_ALLOWANCE_MS = 10_000;
 
 // Opens the app with `xml` on screen at `localTime` ("2027-04-24T09:59:50", Moscow time), with the
 // clock paused there: it moves only when the test runs it.
-export async function openAt(page: Page, localTime: string, xml: string): Promise<void> {
+export async function openAt(
+  page: Page,
+  localTime: string,
+  xml: string,
+  beforeOpen?: () => Promise<void>, // runs once the clock is installed, before the page loads
+): Promise<void> {
   const target = moscow(localTime);
   await page.route(
     (url) => XML_PATHS.test(url.pathname),
     (route) => route.fulfill({ status: 503, body: "" }),
   );
   await page.clock.install({ time: target - LAUNCH_LEAD_MS - PAGE_LOAD_ALLOWANCE_MS });
+  await beforeOpen?.();
   await openDemoApp(page);
   await page.clock.pauseAt(target - LAUNCH_LEAD_MS);
   await page.locator("#confirmConferenceChoice").click();

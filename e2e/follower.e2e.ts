@@ -146,6 +146,26 @@ test.describe("following running talks", () => {
   });
 });
 
+test.describe("starred talks in «Мои доклады»", () => {
+  test.use({ reducedMotion: "reduce" });
+
+  test("a talk starting soon is followed, and followed again when it starts", async ({ page }) => {
+    await recordAutomaticScrolls(page);
+    await openAt(page, "2027-04-24T09:58:20", XML);
+    await page.evaluate(() => window.__NORVEL_APP__!.state.favorites.add("talk-101"));
+    await page.locator('.segment-button[data-mode="mine"]').click();
+    await page.clock.runFor(FRAME_MS);
+    await expect(talkCard(page, "101")).toContainText("Скоро начало");
+    expect(await automaticScrolls(page)).toEqual(["talk-101"]);
+
+    await page.clock.runFor(99_000);
+    expect(await automaticScrolls(page)).toEqual(["talk-101"]);
+    await page.clock.runFor(2 * TICK_MS); // past 10:00:00 and on to the tick after it
+    await expect(talkCard(page, "101")).toContainText("Идёт сейчас");
+    expect(await automaticScrolls(page)).toEqual(["talk-101", "talk-101"]);
+  });
+});
+
 test.describe("smooth scrolling", () => {
   test.use({ reducedMotion: "no-preference" });
 
