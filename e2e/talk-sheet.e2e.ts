@@ -145,6 +145,51 @@ test.describe("talk sheet actions", () => {
   });
 });
 
+// Two talks at the same time in two sections: starring both raises the clash question.
+const CLASH_A = "talk-612005";
+const CLASH_B = "talk-612032";
+
+test.describe("talk sheet after the clash question", () => {
+  test("comes back drawn afresh, as the open talk, once the clash is confirmed", async ({ page }) => {
+    await openProgramme(page);
+    await card(page, CLASH_A).locator("[data-favorite]").click();
+    await openTalk(page, CLASH_B);
+    await sheetBody(page).locator("[data-talk-favorite]").click();
+    await expect(page.locator("#favoriteConflictOverlay")).toHaveClass(/\bshow\b/);
+    await page.locator("#confirmFavoriteConflict").click();
+    await expect(page.locator("#sessionOverlay")).toHaveClass(/\bshow\b/);
+    await expect(sheetBody(page).locator("[data-talk-favorite]")).toHaveText("Удалить из моих докладов");
+    expect(await activeTalkId(page)).toBe(CLASH_B);
+  });
+});
+
+test.describe("obsolete page caches", () => {
+  test("the developer menu command removes both kinds of entries and nothing else", async ({ page }) => {
+    await openProgramme(page);
+    await page.evaluate(() => {
+      localStorage.setItem(
+        "norvel38_talk_cache_v414:1a47e90b",
+        JSON.stringify({ url: "x", fetchedAt: 1, failed: false, data: {} }),
+      );
+      localStorage.setItem("norvel38_profile_cache_v414:42", "{}");
+      localStorage.setItem("norvel38_talk_cache_v413:old", "kept");
+    });
+    const keptBefore = await page.evaluate(() =>
+      Object.keys(localStorage)
+        .filter((key) => !key.includes("_v414:"))
+        .sort(),
+    );
+    await page.locator("#clearProfiles").evaluate((item: HTMLElement) => item.click());
+    await expect(page.locator("#toast")).toHaveText(
+      "Устаревший кэш страниц докладов очищен. Карточки формируются из XML.",
+    );
+    const keys = await page.evaluate(() => Object.keys(localStorage).sort());
+    expect(keys.filter((key) => key.includes("_v414:"))).toEqual([]);
+    expect(keys).toEqual(expect.arrayContaining(keptBefore));
+    expect(keys).toContain("norvel38_talk_cache_v413:old");
+  });
+});
+
 test.describe("speaker sheet", () => {
   test("opens from the talk sheet, and Back walks speaker, talk, programme", async ({ page }) => {
     await openProgramme(page);

@@ -34,6 +34,9 @@ export const SESSION_BODY = "sessionBody";
 export const CACHES_CLEARED = "Устаревший кэш страниц докладов очищен. Карточки формируются из XML.";
 const REFRESH_REASON = "talk-card";
 const LOADING_CLASS = "loading";
+const SHOW_CLASS = "show";
+
+let returnWatcher: MutationObserver | null = null;
 
 function sessionBody(): HTMLElement | null {
   return document.getElementById(SESSION_BODY);
@@ -43,11 +46,29 @@ export function openTalkDetails(id: string): void {
   const session = findSession(id);
   if (!session || !isTalkSession(session)) return;
   state.activeTalkId = session.id;
+  watchReturns();
   openOverlay(SESSION_OVERLAY);
   const body = sessionBody();
   body?.closest(".sheet")?.scrollTo({ top: 0 });
   body?.scrollTo({ top: 0 });
   renderTalkDetails(session);
+}
+
+// The sheet comes back through the history after a sheet that took its place (the clash question of the
+// favourite button, say) has closed. What it shows was drawn before that answer, so it becomes the open
+// talk again and is drawn afresh.
+function watchReturns(): void {
+  const overlay = document.getElementById(SESSION_OVERLAY);
+  if (returnWatcher || !overlay || typeof MutationObserver !== "function") return;
+  returnWatcher = new MutationObserver(() => {
+    if (!overlay.classList.contains(SHOW_CLASS) || state.activeTalkId) return;
+    const id = sessionBody()?.querySelector<HTMLElement>("[data-talk-id]")?.dataset.talkId ?? "";
+    const session = findSession(id);
+    if (!session || !isTalkSession(session)) return;
+    state.activeTalkId = session.id;
+    renderTalkDetails(session);
+  });
+  returnWatcher.observe(overlay, { attributes: true, attributeFilter: ["class"] });
 }
 
 export function renderTalkDetails(session: Session): void {
