@@ -194,6 +194,37 @@ test.describe("one synchronisation at a time", () => {
   });
 });
 
+test.describe("an edition switched during a synchronisation", () => {
+  test("the running download is cached but not shown, and the new edition's programme follows", async ({
+    page,
+    demo,
+  }) => {
+    const norvel38 = 1513;
+    const norvel38Url = PROGRAMME_URL.replace(/\d+$/, String(norvel38));
+    await startAndConfirm(page);
+    await demo.fault({ host: "norvel", path: SOURCE_COPY_PATH, delayMs: 1000, times: 1 });
+    const asked = page.waitForRequest(SOURCE_COPY_URL);
+    const running = syncNow(page, true, "timer");
+    await asked;
+    // What opening an archive edition does to the selection, while the download is on its way.
+    await page.evaluate(
+      ([id, url]) => {
+        const state = window.__NORVEL_APP__!.state;
+        state.archiveMode = true;
+        state.archiveEventId = id;
+        state.settings = { ...state.settings, eventId: id, xmlUrl: url };
+      },
+      [norvel38, norvel38Url] as const,
+    );
+    expect(await running).toBe(false);
+    await expect.poll(async () => (await sourceSnapshot(page)).eventId).toBe(norvel38);
+    await waitForSyncEnd(page);
+    expect(await sourceSnapshot(page)).toMatchObject({ origin: "network", url: norvel38Url, lastError: null });
+    const cache = await storedCache(page);
+    expect(Object.keys(cache).sort()).toEqual([xmlCacheKey(PROGRAMME_URL), xmlCacheKey(norvel38Url)].sort());
+  });
+});
+
 test.describe("the synchronisation timer", () => {
   test("the next synchronisation is due after the settings' interval and runs silently", async ({ page, demo }) => {
     await page.clock.install();

@@ -87,6 +87,26 @@ test.describe("in a plain browser", () => {
   });
 });
 
+test.describe("platform network events", () => {
+  test("offline is shown at once; back online the route is checked again and a synchronisation follows", async ({
+    page,
+    context,
+    demo,
+  }) => {
+    await startAndConfirm(page);
+    const reads = (await programmeRequests(demo)).length;
+    await context.setOffline(true);
+    await expect(page.locator("#sourceLine")).toContainText("Подключение: нет сети · напрямую");
+    await context.setOffline(false);
+    await expect(page.locator("#sourceLine")).toContainText("Подключение: напрямую · автовыбор по доступности");
+    await expect.poll(async () => (await programmeRequests(demo)).length).toBe(reads + 1);
+    await waitForSyncEnd(page);
+    expect(await sourceSnapshot(page)).toMatchObject({ origin: "network", lastError: null });
+    const probes = (await demo.requests()).filter((request) => request.path === "/mobile/api/v1/config/");
+    expect(probes.length).toBeGreaterThanOrEqual(2);
+  });
+});
+
 test.describe("inside the host", () => {
   test("with VPN off the organiser's own address is used, and VPN switched on moves to the relay", async ({
     page,
