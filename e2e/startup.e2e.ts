@@ -285,4 +285,16 @@ test.describe("a start that raises", () => {
     expect((await appView(page)).programName).toBeNull();
     await expect(page.locator("#launchConferenceChoice")).toBeVisible();
   });
+
+  test("a confirmation without an edition of the brand keeps the choice and says why", async ({ page }) => {
+    await seedStorage(page, { velkor_event_directory_v1: onlyNorvel });
+    await openDemoApp(page);
+    await expect(page.locator("html")).toHaveAttribute("data-ready", "1");
+    await page.locator('[data-brand-option="Kestrin"]').click();
+    await page.locator("#confirmConferenceChoice").click();
+    await expect(page.locator("#toast")).toHaveText("В каталоге не найдена конференция Kestrin.");
+    await expect(page.locator("#toast")).toBeVisible();
+    await expect(page.locator("#launchConferenceChoice")).toBeVisible();
+    expect((await appView(page)).settings).toMatchObject({ brand: "Norvel", brandConfirmed: false });
+  });
 });
