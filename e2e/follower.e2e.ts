@@ -65,6 +65,10 @@ async function scrollByWheel(page: Page, deltaY: number): Promise<void> {
   await page.mouse.move(200, 600);
   await page.mouse.wheel(0, deltaY);
   await expect.poll(() => page.evaluate(() => scrollY)).not.toBe(before);
+  await waitForRest(page);
+}
+
+async function waitForRest(page: Page): Promise<void> {
   let last = NaN;
   await expect
     .poll(async () => {
@@ -130,6 +134,28 @@ test.describe("following running talks", () => {
 
     await page.keyboard.press("Escape");
     await expect(page.locator("#settingsOverlay")).not.toHaveClass(/show/);
+    await page.clock.runFor(TICK_MS);
+    expect(await automaticScrolls(page)).toEqual(["talk-101", "talk-101"]);
+    await expectUnderControls(page, "101");
+  });
+
+  test("waits for a finger kept on the screen, then 15 s after it is lifted", async ({ page }) => {
+    await openAt(page, "2027-04-24T10:00:30", XML);
+    await page.clock.runFor(TICK_MS);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", y = 0) =>
+      cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x: 200, y }] });
+    // A slow drag down the screen scrolls the list back; the finger then stays down.
+    await touch("touchStart", 400);
+    for (let y = 420; y <= 700; y += 20) await touch("touchMove", y);
+    await waitForRest(page);
+    await page.clock.runFor(20_000);
+    expect(await automaticScrolls(page)).toEqual(["talk-101"]);
+
+    await touch("touchEnd");
+    await waitForRest(page);
+    await page.clock.runFor(14_000);
+    expect(await automaticScrolls(page)).toEqual(["talk-101"]);
     await page.clock.runFor(TICK_MS);
     expect(await automaticScrolls(page)).toEqual(["talk-101", "talk-101"]);
     await expectUnderControls(page, "101");
