@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./demo";
+import { watchProblems } from "./pages";
 import { activeTalkId, card, openProgramme, openTalk, sheetBody } from "./talk-app";
 
 const KEYNOTE = "talk-612004";
@@ -68,6 +69,7 @@ test.describe("opening", () => {
   });
 
   test("the hosted page plays the embedded movie from memory and releases it at closing", async ({ page }) => {
+    const problems = await watchProblems(page);
     const mediaRequests: string[] = [];
     page.on("request", (request) => {
       if (/section-routes-norvel39/.test(request.url())) mediaRequests.push(request.url());
@@ -90,6 +92,7 @@ test.describe("opening", () => {
     }, src);
     expect(stillReadable).toBe(false);
     expect(mediaRequests).toEqual([]);
+    expect(problems.policyViolations).toEqual([]);
   });
 
   test("a movie that cannot be loaded shows the error line, and closing still works", async ({ page }) => {
