@@ -95,6 +95,34 @@ test.describe("closing a sheet", () => {
   });
 });
 
+test.describe("dragging a sheet by its header", () => {
+  async function dragHeader(page: import("@playwright/test").Page, distance: number, pauseMs: number) {
+    const box = (await page.locator("#settingsOverlay .sheet-title").boundingBox())!;
+    await page.mouse.move(box.x + 20, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 20, box.y + box.height / 2 + distance, { steps: 6 });
+    if (pauseMs) await page.waitForTimeout(pauseMs);
+    await page.mouse.up();
+  }
+
+  test("a long drag down closes the sheet and takes its history entry with it", async ({ page }) => {
+    await openApp(page);
+    await openSettingsFromMenu(page);
+    await dragHeader(page, 180, 200);
+    await expect.poll(() => shownSheets(page)).toEqual([]);
+    expect(await historyState(page)).toEqual({ norvelBase: true });
+  });
+
+  test("a short slow drag springs back and leaves the sheet open", async ({ page }) => {
+    await openApp(page);
+    await openSettingsFromMenu(page);
+    await dragHeader(page, 30, 400);
+    await page.waitForTimeout(300);
+    expect(await shownSheets(page)).toEqual(["settingsOverlay"]);
+    await expect(page.locator("#settingsOverlay .sheet")).not.toHaveAttribute("style", /translate/);
+  });
+});
+
 test.describe("menu", () => {
   test("the developer-only items are hidden outside developer mode", async ({ page }) => {
     await openApp(page);

@@ -15,6 +15,7 @@ import { processQrValue, stopQrScanner } from "../voting/deep-links";
 import { wireMenu } from "./menu";
 import { bindCloseButtons, closeOverlay, initialiseOverlayHistory } from "./overlays";
 import { resetSettingsForm, saveSettingsFromForm, showSettings } from "./settings-sheet";
+import { bindSheetDrag } from "./sheet-drag";
 import { ALL, state, type ScheduleMode } from "./state";
 import { toast } from "./toast";
 
@@ -163,4 +164,5 @@ export function wireInterface(): void {
   window.addEventListener("focus", () => syncWhenDue("focus"));
   startClock();
   bindCloseButtons();
+  bindSheetDrag();
 }
