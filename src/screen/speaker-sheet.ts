@@ -5,8 +5,6 @@ import { openOverlay } from "../shell/overlays";
 import { speakerSheetMarkup } from "./talk-markup";
 import { bindTooltipTargets } from "./tooltip";
 
-export { speakerDetailCard } from "./talk-markup";
-
 export const SPEAKER_OVERLAY = "speakerOverlay";
 export const SPEAKER_BODY = "speakerBody";
 

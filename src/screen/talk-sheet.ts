@@ -25,8 +25,7 @@ import { hideBrokenAvatars, showSpeaker } from "./speaker-sheet";
 import { FAVORITE_HOOK, REFRESH_HOOK, SPEAKER_HOOK, talkDetailsMarkup } from "./talk-markup";
 import { bindTooltipTargets } from "./tooltip";
 
-export { annotationMarkup } from "./talk-text";
-export { talkInfoControls } from "./cards";
+// The schedule cards open speakers through the talk sheet's module.
 export { showSpeaker };
 
 export const SESSION_OVERLAY = "sessionOverlay";
