@@ -253,6 +253,11 @@ describe("blocked scrolling", () => {
   it.each([
     ["a sheet is open", () => showSheet(true), () => showSheet(false)],
     [
+      "the rating dialog is open",
+      () => document.body.append(Object.assign(document.createElement("dialog"), { open: true })),
+      () => document.querySelector("dialog")?.remove(),
+    ],
+    [
       "the search field has focus",
       () => document.getElementById("search")?.focus(),
       () => document.getElementById("search")?.blur(),
