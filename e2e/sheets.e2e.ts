@@ -146,6 +146,30 @@ test.describe("menu", () => {
     await expect(byId(page, "menu")).toBeHidden();
   });
 
+  test("from the keyboard: focus moves into the menu, arrows walk it, leaving it closes it", async ({ page }) => {
+    await openApp(page);
+    await byId(page, "menuBtn").focus();
+    await page.keyboard.press("Enter");
+    await expect(byId(page, "menu")).toBeVisible();
+    await expect(byId(page, "scanQr")).toBeFocused();
+    await page.keyboard.press("ArrowDown");
+    await expect(byId(page, "notifications")).toBeFocused();
+    await page.keyboard.press("End");
+    await expect(byId(page, "about")).toBeFocused();
+    // Developer-only items are skipped: down from «Оповещения» is «Настройки».
+    await page.keyboard.press("Home");
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowDown");
+    await expect(byId(page, "settings")).toBeFocused();
+    await page.keyboard.press("ArrowUp");
+    await page.keyboard.press("ArrowUp");
+    await page.keyboard.press("ArrowUp");
+    await expect(byId(page, "about")).toBeFocused();
+    await byId(page, "scanQr").focus();
+    await page.keyboard.press("Shift+Tab");
+    await expect(byId(page, "menu")).toBeHidden();
+  });
+
   test("an item opens its sheet and closes the menu", async ({ page }) => {
     await openApp(page);
     await openSettingsFromMenu(page);

@@ -71,6 +71,48 @@ export function toggleMenu(): void {
   setMenuOpen(!isMenuOpen());
 }
 
+// The items a user can reach now: developer-only ones are hidden outside developer mode.
+function visibleItems(): HTMLElement[] {
+  return MENU_ITEMS.map((item) => document.getElementById(item.id)).filter(
+    (element): element is HTMLElement => element !== null && !element.hidden && element.getClientRects().length > 0,
+  );
+}
+
+// The menu sits at the end of the page: focus moves into it on opening, so a keyboard or switch user
+// does not have to walk the whole programme to reach it.
+function focusItem(step: 1 | -1 | "first" | "last"): void {
+  const items = visibleItems();
+  if (items.length === 0) return;
+  const current = items.indexOf(document.activeElement as HTMLElement);
+  let index: number;
+  if (step === "first") index = 0;
+  else if (step === "last") index = items.length - 1;
+  else index = current < 0 ? 0 : (current + step + items.length) % items.length;
+  items[index]?.focus();
+}
+
+const ARROW_STEPS: Readonly<Record<string, 1 | -1 | "first" | "last">> = {
+  ArrowDown: 1,
+  ArrowUp: -1,
+  Home: "first",
+  End: "last",
+};
+
+function onMenuKey(event: KeyboardEvent): void {
+  if (!isMenuOpen()) return;
+  if (event.key === "Escape") {
+    event.preventDefault();
+    closeMenu();
+    menuButton()?.focus({ preventScroll: true });
+    return;
+  }
+  const step = ARROW_STEPS[event.key];
+  if (step !== undefined && menuElement()?.contains(document.activeElement)) {
+    event.preventDefault();
+    focusItem(step);
+  }
+}
+
 function rereadInitialXml(): void {
   try {
     loadInitialXml("manual");
@@ -110,6 +152,12 @@ export function wireMenu(): void {
   button?.addEventListener("click", (event) => {
     event.stopPropagation();
     toggleMenu();
+    if (isMenuOpen()) focusItem("first");
+  });
+  // Tabbing out of the open menu closes it, as a tap outside does.
+  menu?.addEventListener("focusout", (event) => {
+    const next = event.relatedTarget instanceof Node ? event.relatedTarget : null;
+    if (next && !menu.contains(next) && next !== button) closeMenu();
   });
   for (const item of MENU_ITEMS) {
     document.getElementById(item.id)?.addEventListener("click", () => runItem(item));
@@ -120,10 +168,5 @@ export function wireMenu(): void {
     if (menu?.contains(target) || button?.contains(target)) return;
     closeMenu();
   });
-  document.addEventListener("keydown", (event) => {
-    if (event.key !== "Escape" || !isMenuOpen()) return;
-    event.preventDefault();
-    closeMenu();
-    button?.focus({ preventScroll: true });
-  });
+  document.addEventListener("keydown", onMenuKey);
 }
