@@ -21,7 +21,7 @@ import {
   setSelectedEvent,
 } from "./event-directory";
 
-export const ARCHIVE_OVERLAY = "archiveOverlay";
+const ARCHIVE_OVERLAY = "archiveOverlay";
 const ACTIVE_NOTE_ID = "archiveActiveNote";
 const EVENT_LIST_ID = "archiveEvent";
 const DIRECTORY_STATUS_ID = "archiveDirectoryStatus";
@@ -30,7 +30,7 @@ const CURRENT_BUTTON_ID = "archiveCurrent";
 const LOAD_BUTTON_ID = "archiveLoad";
 const LOADING_CLASS = "is-loading";
 
-export const ARCHIVE_TEXTS = {
+const ARCHIVE_TEXTS = {
   directoryChecking: "Показан сохранённый каталог. Проверяется актуальный список Velkor…",
   directoryUpdated: "Список мероприятий обновлён из каталога Velkor.",
   directoryStored: "Используется сохранённый каталог мероприятий.",

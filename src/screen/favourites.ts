@@ -13,7 +13,7 @@ import { clashingFavorites, conflictTimeLine, favoriteIdsFromStored, sessionsCla
 import { reconcileFavoriteReminders } from "./reminders";
 import { renderAll } from "./render";
 
-export const FAVORITE_CONFLICT_OVERLAY = "favoriteConflictOverlay";
+const FAVORITE_CONFLICT_OVERLAY = "favoriteConflictOverlay";
 const CONFLICT_LIST_ID = "favoriteConflictList"; // <ul> in the sheet body
 export const ADDED_DESPITE_CONFLICT = "Доклад добавлен в «Мои доклады» несмотря на пересечение";
 
