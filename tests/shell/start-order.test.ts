@@ -124,6 +124,29 @@ describe("start order", () => {
     ]);
   });
 
+  it.each([
+    ["the page address", "/?demo-talk=1", undefined],
+    ["the host's test mode", "/", "demo-talk"],
+  ])(
+    "with the demo switch in %s hands over to the demo talk 70 ms after a normal start",
+    async (_name, address, mode) => {
+      window.history.replaceState(null, "", address);
+      if (mode) win.__NORVEL_TEST_MODE__ = mode;
+      vi.useFakeTimers();
+      try {
+        const steps = await start();
+        const { installDemoTalkWhenShown } = await import("../../src/developer/demo-talk");
+        expect(steps.bootstrap).toHaveBeenCalled();
+        vi.advanceTimersByTime(69);
+        expect(installDemoTalkWhenShown).not.toHaveBeenCalled();
+        vi.advanceTimersByTime(1);
+        expect(installDemoTalkWhenShown).toHaveBeenCalledOnce();
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
   it("a wiring that raises does not keep the choice from appearing", async () => {
     const steps = await start((s) =>
       s.wireInterface.mockImplementation(() => {
