@@ -117,6 +117,18 @@ test.describe("interval validation", () => {
 });
 
 test.describe("saving", () => {
+  test("Enter in the interval field saves, as the button does", async ({ page }) => {
+    await openApp(page);
+    await openSettings(page);
+    await byId(page, "settingsInterval").fill("1441");
+    await byId(page, "settingsInterval").press("Enter");
+    await expect(byId(page, "settingsError")).toHaveText(INTERVAL_ERROR);
+    await byId(page, "settingsInterval").fill("20");
+    await byId(page, "settingsInterval").press("Enter");
+    await expect.poll(() => shownSheets(page)).toEqual([]);
+    expect((await storedSettings(page))?.syncIntervalMinutes).toBe(20);
+  });
+
   test("the theme applies at once and is stored", async ({ page }) => {
     await openApp(page);
     await openSettings(page);

@@ -53,6 +53,11 @@ const TAP_ACTIONS: Readonly<Record<string, () => unknown>> = {
   syncNow: () => syncRemote(false, "details"),
   openSettingsFromDetails: () => showSettings(true),
 };
+// Enter in a field does what its sheet's main button does, as a form's submit would.
+const ENTER_ACTIONS: Readonly<Record<string, string>> = {
+  settingsInterval: "saveSettings",
+  qrManualValue: "qrManualOpen",
+};
 const TAP_SELECTOR = Object.keys(TAP_ACTIONS)
   .map((id) => `#${id}`)
   .join(",");
@@ -129,6 +134,15 @@ function onInput(event: Event): void {
   run(() => renderSchedule());
 }
 
+function onKeydown(event: KeyboardEvent): void {
+  const target = event.target;
+  if (event.key !== "Enter" || event.isComposing || !(target instanceof HTMLInputElement)) return;
+  const action = TAP_ACTIONS[ENTER_ACTIONS[target.id] ?? ""];
+  if (!action) return;
+  event.preventDefault();
+  run(action);
+}
+
 function onChange(event: Event): void {
   const target = event.target;
   if (!(target instanceof HTMLSelectElement || target instanceof HTMLInputElement)) return;
@@ -157,6 +171,7 @@ export function wireInterface(): void {
   document.addEventListener("click", onTap);
   document.addEventListener("input", onInput);
   document.addEventListener("change", onChange);
+  document.addEventListener("keydown", onKeydown);
   wireMenu();
   document.addEventListener("visibilitychange", () => {
     if (document.visibilityState === "visible") syncWhenDue("resume");
