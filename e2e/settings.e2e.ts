@@ -68,6 +68,19 @@ test.describe("the settings form", () => {
   });
 });
 
+test.describe("in developer mode", () => {
+  test("the note and the programme address show, and saving reads «Сохранить и проверить»", async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem("norvel38_developer_mode_v1", "1"));
+    await openApp(page);
+    await expect.poll(() => appState(page, "developerMode")).toBe(true);
+    await openSettings(page);
+    await expect(page.locator("#settingsOverlay .settings-note")).toBeVisible();
+    await expect(byId(page, "settingsUrl")).toBeVisible();
+    await expect(byId(page, "settingsUrl")).toHaveValue(String(await appState(page, "settings.xmlUrl")));
+    await expect(byId(page, "saveSettings")).toHaveText("Сохранить и проверить");
+  });
+});
+
 test.describe("interval validation", () => {
   for (const value of ["0", "1441", ""]) {
     test(`${JSON.stringify(value)} is refused, the sheet stays and nothing is stored`, async ({ page }) => {

@@ -1,6 +1,6 @@
 import { test, expect } from "./demo";
 import { byId } from "./pages";
-import { historyState, openApp, openProgramme, openTalk, shownSheets, talkId } from "./sheets-app";
+import { appState, historyState, openApp, openProgramme, openTalk, shownSheets, talkId } from "./sheets-app";
 
 // Opens the settings sheet the way a user does: menu, then "Настройки".
 async function openSettingsFromMenu(page: import("@playwright/test").Page): Promise<void> {
@@ -132,6 +132,29 @@ test.describe("menu", () => {
     expect(visible).toEqual(["scanQr", "notifications", "settings", "archive", "about"]);
     await expect(byId(page, "menu")).toHaveAccessibleName("Меню приложения");
     await expect(byId(page, "menuBtn")).toHaveAccessibleName("Открыть меню");
+  });
+
+  test("in developer mode every item shows, in order, with the programme address last", async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem("norvel38_developer_mode_v1", "1"));
+    await openApp(page);
+    await expect.poll(() => appState(page, "developerMode")).toBe(true);
+    await byId(page, "menuBtn").click();
+    const visible = await page.locator("#menu > *:visible").evaluateAll((items) => items.map((item) => item.id));
+    expect(visible).toEqual([
+      "scanQr",
+      "notifications",
+      "refresh",
+      "settings",
+      "archive",
+      "syncDetails",
+      "useInitial",
+      "clearProfiles",
+      "developerDiagnostics",
+      "testing",
+      "about",
+      "menuSource",
+    ]);
+    await expect(byId(page, "menuSource")).toHaveText(/^XML: http/);
   });
 
   test("a tap outside closes the menu; a tap on the button toggles it", async ({ page }) => {
