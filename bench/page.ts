@@ -2,51 +2,8 @@
 // DOMParser side by side, timed inside the page so that the driver's round trips stay out of the figures.
 import { setHtmlFragmentParser } from "../src/programme/html-text";
 import { parseGenericXml, validateRemoteProgram } from "../src/programme/parse";
-
-// One sample runs a task often enough to last this long: performance.now() is coarsened to 0.1 ms in a
-// page that is not cross-origin isolated, too coarse for a 1 ms parse timed once.
-const MIN_SAMPLE_MS = 20;
-const WARM_UP_RUNS = 3;
-
-export interface Comparison {
-  medianMs: number; // our task, per run
-  limitMedianMs: number; // the reference task, per run
-  samples: number;
-  runsPerSample: number;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-}
-
-function timeRuns(task: () => void, runs: number): number {
-  const started = performance.now();
-  for (let i = 0; i < runs; i += 1) task();
-  return (performance.now() - started) / runs;
-}
-
-function runsFor(task: () => void): number {
-  const once = Math.max(timeRuns(task, 1), 0.05);
-  return Math.max(1, Math.ceil(MIN_SAMPLE_MS / once));
-}
-
-// Samples of the two tasks alternate, so that a slow phase of the machine weighs on both alike.
-function compare(task: () => void, limit: () => void, samples: number): Comparison {
-  for (let i = 0; i < WARM_UP_RUNS; i += 1) {
-    task();
-    limit();
-  }
-  const runsPerSample = Math.max(runsFor(task), runsFor(limit));
-  const ours: number[] = [];
-  const reference: number[] = [];
-  for (let i = 0; i < samples; i += 1) {
-    ours.push(timeRuns(task, runsPerSample));
-    reference.push(timeRuns(limit, runsPerSample));
-  }
-  return { medianMs: median(ours), limitMedianMs: median(reference), samples, runsPerSample };
-}
+import { renderBench } from "./render-bench";
+import { type Comparison, compare } from "./timing";
 
 let sink: unknown = null; // keeps results alive so that no engine drops the work
 
@@ -66,6 +23,6 @@ function sessionCount(text: string): number {
 
 setHtmlFragmentParser((html) => new DOMParser().parseFromString(html, "text/html"));
 
-const bench = { compareParse, sessionCount, lastResult: () => sink !== null };
+const bench = { compareParse, sessionCount, ...renderBench, lastResult: () => sink !== null };
 (window as unknown as { __BENCH__: typeof bench }).__BENCH__ = bench;
 document.documentElement.dataset.ready = "1";

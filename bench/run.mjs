@@ -119,10 +119,66 @@ async function measureParse(page, slowdown) {
   });
 }
 
-// Figures by name, in the order they run. Render, search and start join here once their screens exist.
+// ---------------------------------------------------------------------------------------------------
+// render: a full draw of the schedule against assigning its final markup with innerHTML, layout included
+// in both; and what a redraw that changes nothing writes to the document (nothing, ideally).
+
+const RENDER_SESSIONS = 300;
+const RENDER_LIMIT_RATIO = 1.5;
+const SEARCH_SESSIONS = 2000;
+const FRAME_MS = 16;
+
+async function measureRender(page, slowdown) {
+  const text = generateProgramme(RENDER_SESSIONS + 100);
+  const result = await page.evaluate(
+    ([xml, count, samples]) => window.__BENCH__.compareRender(xml, count, samples),
+    [text, RENDER_SESSIONS, PARSE_SAMPLES],
+  );
+  print({
+    figure: "render",
+    item: `renderSchedule, ${result.sessions} sessions`,
+    medianMs: round(result.medianMs),
+    limit: `innerHTML of the same markup, layout included, x${RENDER_LIMIT_RATIO}`,
+    limitMedianMs: round(result.limitMedianMs),
+    ratio: round(result.medianMs / result.limitMedianMs),
+    withinLimit: result.medianMs <= RENDER_LIMIT_RATIO * result.limitMedianMs,
+    samples: result.samples,
+    runsPerSample: result.runsPerSample,
+    slowdown,
+  });
+  const mutations = await page.evaluate(
+    ([xml, count]) => window.__BENCH__.unchangedRedrawMutations(xml, count),
+    [text, RENDER_SESSIONS],
+  );
+  print({ figure: "render", item: "redraw with nothing changed", mutations, limit: "no mutation", slowdown });
+}
+
+// search: one keystroke over a large programme, the filter and the redraw, against one display frame.
+async function measureSearch(page, slowdown) {
+  const text = generateProgramme(SEARCH_SESSIONS);
+  const result = await page.evaluate(
+    ([xml, count, samples]) => window.__BENCH__.searchKeystroke(xml, count, samples),
+    [text, SEARCH_SESSIONS, PARSE_SAMPLES],
+  );
+  print({
+    figure: "search",
+    item: `one keystroke, ${result.sessions} sessions`,
+    medianMs: round(result.medianMs),
+    limit: "one frame",
+    limitMs: FRAME_MS,
+    ratio: round(result.medianMs / FRAME_MS),
+    samples: result.samples,
+    runsPerSample: result.runsPerSample,
+    slowdown,
+  });
+}
+
+// Figures by name, in the order they run. Start joins here once its screen exists.
 const FIGURES = {
   size: { needsPage: false, measure: measureSize },
   parse: { needsPage: true, measure: measureParse },
+  render: { needsPage: true, measure: measureRender },
+  search: { needsPage: true, measure: measureSearch },
 };
 
 async function main() {

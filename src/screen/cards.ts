@@ -43,11 +43,11 @@ export const NO_FACTS: CardFacts = Object.freeze({
 // Small pieces
 
 // A mark that explains itself on tap: <button data-tooltip="…">…</button>
-function tooltipButton(className: string, content: string, tooltip: string, label = tooltip): string {
-  return (
-    `<button type="button" class="${className}" data-tooltip="${esc(tooltip)}" aria-label="${esc(label)}">` +
-    `${content}</button>`
-  );
+// A mark whose content is an icon or a flag carries its explanation as its spoken name too; one that
+// shows its text (the clock, the date) is named by that text.
+function tooltipButton(className: string, content: string, tooltip: string, named = true): string {
+  const label = named ? ` aria-label="${esc(tooltip)}"` : "";
+  return `<button type="button" class="${className}" data-tooltip="${esc(tooltip)}"${label}>${content}</button>`;
 }
 
 export function languageBadgeMarkup(session: Session): string {
@@ -93,10 +93,25 @@ export function materialButtons(materials: Partial<Materials> | null | undefined
     .join("");
 }
 
+// Resolving an address is the dearest step of a card; a programme has one photo per speaker.
+const PHOTO_CACHE_LIMIT = 4000;
+const photoAddresses = new Map<string, string>();
+
+function photoAddress(value: string | undefined): string {
+  const key = value ?? "";
+  let address = photoAddresses.get(key);
+  if (address === undefined) {
+    if (photoAddresses.size >= PHOTO_CACHE_LIMIT) photoAddresses.clear();
+    address = safePhotoUrl(key);
+    photoAddresses.set(key, address);
+  }
+  return address;
+}
+
 // The initials sit under the photo, so a photo that fails to load only has to be hidden.
 export function avatarHtml(speaker: Pick<Speaker, "name" | "photoUrl"> | null | undefined): string {
   const letters = `<span class="avatar-initials">${esc(initials(speaker?.name))}</span>`;
-  const photo = safePhotoUrl(speaker?.photoUrl);
+  const photo = photoAddress(speaker?.photoUrl);
   const picture = photo
     ? `<img class="avatar-photo" src="${esc(photo)}" alt="" loading="lazy" decoding="async" referrerpolicy="no-referrer" />`
     : "";
@@ -130,7 +145,9 @@ function classificationRow(session: Session, talk: boolean): string {
 function extraBadgeRow(session: Session, talk: boolean): string {
   if (!talk) return "";
   const partner = session.fromPartner ? `<span class="badge badge-partner">Доклад партнёра</span>` : "";
-  const online = session.online ? tooltipButton("badge badge-online", "Online", "Докладчик выступает онлайн") : "";
+  const online = session.online
+    ? tooltipButton("badge badge-online", "Online", "Докладчик выступает онлайн", false)
+    : "";
   return partner || online ? `<div class="badge-row">${partner}${online}</div>` : "";
 }
 
@@ -183,12 +200,16 @@ function metaRow(session: Session): string {
   const room = norm(session.room);
   const date = session.date ? formatDate(session.date) : "";
   const items = [
-    clock ? tooltipButton("meta-item", `${icon("clock")}<span>${esc(clock)}</span>`, "Время проведения: " + clock) : "",
+    clock
+      ? tooltipButton("meta-item", `${icon("clock")}<span>${esc(clock)}</span>`, "Время проведения: " + clock, false)
+      : "",
     room
       ? `<button type="button" class="meta-item meta-room" data-section-video="${esc(room)}" ` +
         `aria-label="${esc(room + ": открыть схему прохода")}">${icon("pin")}<span>${esc(room)}</span></button>`
       : "",
-    date ? tooltipButton("meta-item", `${icon("calendar")}<span>${esc(date)}</span>`, "Дата проведения: " + date) : "",
+    date
+      ? tooltipButton("meta-item", `${icon("calendar")}<span>${esc(date)}</span>`, "Дата проведения: " + date, false)
+      : "",
   ].join("");
   return items ? `<div class="card-meta">${items}</div>` : "";
 }

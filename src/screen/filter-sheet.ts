@@ -8,6 +8,7 @@ import { closeOverlay, openOverlay } from "../shell/overlays";
 import { state } from "../shell/state";
 import { currentConferenceDay, virtualNowMs } from "./clock";
 import { ALL, filterSessions, programTopics, reconcileFilters } from "./filters";
+import { setHiddenIfChanged } from "./dom";
 import { icon } from "./icons";
 import { dayLabel } from "./labels";
 import { renderAll } from "./render";
@@ -21,6 +22,7 @@ import {
 export const FILTER_OVERLAY = "filterOverlay";
 const FILTER_BODY_ID = "filterSheetBody";
 const CHIPS_ID = "activeFilters";
+const TOOLBAR_ID = "filterToolbar";
 const SEARCH_ID = "search";
 const HEADER_SELECTOR = "body > header";
 const CONTROLS_ID = "programmeControls";
@@ -89,13 +91,34 @@ function chipMarkup(chip: FilterChip): string {
 
 export function renderFilterChips(): void {
   const row = document.getElementById(CHIPS_ID);
-  if (row) {
-    const chips = activeChips(state.program);
-    setMarkup(row, chips.map(chipMarkup).join(""));
-    row.hidden = chips.length === 0;
-    bindOnce(row, onChipTap);
+  if (!row) return;
+  const chips = activeChips(state.program);
+  const written = setMarkup(row, chips.map(chipMarkup).join(""));
+  const toggled = row.hidden !== (chips.length === 0);
+  setHiddenIfChanged(row, chips.length === 0);
+  bindOnce(row, onChipTap);
+  const toolbar = document.getElementById(TOOLBAR_ID);
+  const toolbarShown = !!toolbar && !toolbar.hidden;
+  if (written || toggled || toolbarShown !== lastToolbarShown) measureAfterLayout();
+  lastToolbarShown = toolbarShown;
+}
+
+// The controls changed height: measure once the frame lays the page out anyway, rather than forcing a
+// layout of the old list in the middle of a redraw.
+let measurePlanned = false;
+let lastToolbarShown = false;
+
+function measureAfterLayout(): void {
+  if (measurePlanned) return;
+  if (typeof requestAnimationFrame !== "function") {
+    updateStickyFilterOffset();
+    return;
   }
-  updateStickyFilterOffset();
+  measurePlanned = true;
+  requestAnimationFrame(() => {
+    measurePlanned = false;
+    updateStickyFilterOffset();
+  });
 }
 
 function clearSearchField(): void {
@@ -257,8 +280,14 @@ export function updateStickyFilterOffset(): void {
   const root = document.documentElement;
   const header = heightOf(document.querySelector(HEADER_SELECTOR));
   const controls = heightOf(document.getElementById(CONTROLS_ID));
-  if (header !== null) root.style.setProperty(HEADER_HEIGHT_VAR, `${header}px`);
-  if (controls !== null) root.style.setProperty(CONTROLS_HEIGHT_VAR, `${controls}px`);
+  if (header !== null) setMeasure(root, HEADER_HEIGHT_VAR, header);
+  if (controls !== null) setMeasure(root, CONTROLS_HEIGHT_VAR, controls);
+}
+
+// Rewriting an unchanged value would still touch the root's style attribute.
+function setMeasure(root: HTMLElement, name: string, pixels: number): void {
+  const value = `${pixels}px`;
+  if (root.style.getPropertyValue(name) !== value) root.style.setProperty(name, value);
 }
 
 const boundElements = new WeakSet<Element>();

@@ -78,6 +78,38 @@ export function dayStartMinutes(program: Programme): Map<string, number> {
   return starts;
 }
 
+// Every keystroke searches every session: keep each session's search text while the fields it is made
+// of are the same values (the talk sheet replaces a session's speaker list when it merges speakers).
+interface CachedSearchText {
+  title: string;
+  description: string;
+  track: string;
+  room: string;
+  speakers: Session["speakers"];
+  tags: Session["tags"];
+  text: string;
+}
+const searchTexts = new WeakMap<Session, CachedSearchText>();
+
+function searchTextOf(session: Session): string {
+  const cached = searchTexts.get(session);
+  if (
+    cached &&
+    cached.title === session.title &&
+    cached.description === session.description &&
+    cached.track === session.track &&
+    cached.room === session.room &&
+    cached.speakers === session.speakers &&
+    cached.tags === session.tags
+  ) {
+    return cached.text;
+  }
+  const text = sessionSearchText(session);
+  const { title, description, track, room, speakers, tags } = session;
+  searchTexts.set(session, { title, description, track, room, speakers, tags, text });
+  return text;
+}
+
 // Each rule in its order; the first that fails hides the session.
 function passesFilters(
   session: Session,
@@ -99,7 +131,7 @@ function passesFilters(
   if (filters.topics.size > 0 && !(isTalkSession(session) && filters.topics.has(topicKey(session.topic)))) {
     return false;
   }
-  return !query || sessionSearchText(session).includes(query);
+  return !query || searchTextOf(session).includes(query);
 }
 
 export function filterSessions(

@@ -12,7 +12,8 @@ import { currentConferenceDay, favoriteIsCurrent, favoriteStartsSoon, sessionIsL
 import { saveFavorites, toggleFavorite } from "./favourites";
 import { filteredSessions, renderFilterChips } from "./filter-sheet";
 import { filtersInForce } from "./filters";
-import { icon } from "./icons";
+import { setAttributeIfChanged, setHiddenIfChanged } from "./dom";
+import { icon, installIconSprite } from "./icons";
 import { conferenceDisplayName, conferenceIdentity, conferenceNumberFrom, dayLabel } from "./labels";
 import { maybeScrollToCurrentTalks, maybeScrollToSecondDay, syncCurrentTalkScrollContext } from "./scroll-follower";
 import { openMaterial, openTalkDetails, showSpeaker } from "./talk-sheet";
@@ -130,16 +131,14 @@ function syncModeButtons(): void {
   for (const button of document.querySelectorAll<HTMLElement>(MODE_BUTTONS)) {
     const active = button.dataset.mode === state.mode;
     button.classList.toggle("active", active);
-    button.setAttribute("aria-pressed", String(active));
+    setAttributeIfChanged(button, "aria-pressed", String(active));
   }
 }
 
 function syncResetButton(): void {
   const shown = filtersInForce(state);
-  const button = byId(CLEAR_FILTERS_ID);
-  if (button) button.hidden = !shown;
-  const toolbar = byId(FILTER_TOOLBAR_ID);
-  if (toolbar) toolbar.hidden = !shown;
+  setHiddenIfChanged(byId(CLEAR_FILTERS_ID), !shown);
+  setHiddenIfChanged(byId(FILTER_TOOLBAR_ID), !shown);
 }
 
 function sessionsOnScreen(container: HTMLElement, shown: readonly Session[]): Session[] {
@@ -151,6 +150,7 @@ function sessionsOnScreen(container: HTMLElement, shown: readonly Session[]): Se
 }
 
 export function renderSchedule(): void {
+  installIconSprite();
   const shown = filteredSessions();
   syncCurrentTalkScrollContext();
   syncModeButtons();

@@ -11,7 +11,7 @@ import {
   sessionCardMarkup,
   talkInfoControls,
 } from "../../src/screen/cards";
-import { icon } from "../../src/screen/icons";
+import { icon, iconSpriteMarkup } from "../../src/screen/icons";
 import { makePause, makeTalk } from "../programme/make-session";
 
 const { document } = new JSDOM("").window;
@@ -320,16 +320,31 @@ describe("avatarHtml", () => {
   });
 });
 
-describe("icon", () => {
-  it("draws a 24-unit line icon hidden from speech, and info for an unknown name", () => {
-    const svg = parse(icon("pin", "meta-icon")).firstElementChild;
+describe("icons", () => {
+  const sprite = parse(iconSpriteMarkup());
+
+  it("draw each line icon once in the sprite: 24 units, stroke 1.9, round ends and joins", () => {
+    const pin = sprite.querySelector("symbol#icon-pin");
     expect(
-      ["viewBox", "stroke-width", "stroke-linecap", "stroke-linejoin", "aria-hidden", "class"].map((name) =>
-        svg?.getAttribute(name),
+      ["viewBox", "fill", "stroke", "stroke-width", "stroke-linecap", "stroke-linejoin"].map((name) =>
+        pin?.getAttribute(name),
       ),
-    ).toEqual(["0 0 24 24", "1.9", "round", "round", "true", "icon meta-icon"]);
+    ).toEqual(["0 0 24 24", "none", "currentColor", "1.9", "round", "round"]);
+    const names = [...sprite.querySelectorAll("symbol")].map((symbol) => symbol.id);
+    for (const name of ["clock", "pin", "calendar", "people", "presentation", "video", "cameraOff", "recordOff"]) {
+      expect(names).toContain("icon-" + name);
+    }
+    for (const name of ["link", "chevron", "search", "refresh", "text", "star", "starFill", "info"]) {
+      expect(names).toContain("icon-" + name);
+    }
+    expect(sprite.querySelector("#icon-starFill path")?.getAttribute("fill")).toBe("currentColor");
+    expect(sprite.querySelector("#icon-star path")?.getAttribute("fill")).toBeNull();
+  });
+
+  it("refer to their drawing, hidden from speech; an unknown name draws info", () => {
+    const svg = parse(icon("pin", "meta-icon")).firstElementChild;
+    expect([svg?.getAttribute("class"), svg?.getAttribute("aria-hidden")]).toEqual(["icon meta-icon", "true"]);
+    expect(svg?.querySelector("use")?.getAttribute("href")).toBe("#icon-pin");
     expect(icon("no-such-icon")).toBe(icon("info"));
-    expect(icon("starFill")).toContain('fill="currentColor"');
-    expect(icon("star")).not.toContain('fill="currentColor"');
   });
 });

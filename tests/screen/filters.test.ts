@@ -195,6 +195,14 @@ describe("filterSessions", () => {
     });
   });
 
+  it("searches a session's speakers afresh once its speaker list was replaced", () => {
+    const talk = makeTalk("400", { date: DAY2, from: "11:00", to: "11:40", speakers: [speaker("Анна Бор")] });
+    const program = programme([talk]);
+    expect(filterSessions(program, filters({ query: "лесков" }), new Set())).toEqual([]);
+    talk.speakers = [...talk.speakers, speaker("Мирон Лесков")];
+    expect(ids(filterSessions(program, filters({ query: "лесков" }), new Set()))).toEqual(["talk-400"]);
+  });
+
   it("applies every filter together", () => {
     const shown = filterSessions(
       PROGRAMME,

@@ -183,6 +183,19 @@ describe("renderSchedule", () => {
     expect([byId("clearFilters").hidden, byId("filterToolbar").hidden]).toEqual([hidden, hidden]);
   });
 
+  it("writes nothing to the page when a redraw changes nothing", () => {
+    Object.assign(state, { day: DAY1, query: "доклад" });
+    renderAll();
+    const observer = new MutationObserver(() => undefined);
+    observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+    renderSchedule();
+    expect(observer.takeRecords()).toEqual([]);
+    state.favorites = new Set(["talk-101"]);
+    renderSchedule();
+    expect(observer.takeRecords().length).toBeGreaterThan(0);
+    observer.disconnect();
+  });
+
   it("keeps the mode buttons in step with the mode", () => {
     state.mode = "mine";
     renderSchedule();
@@ -197,9 +210,9 @@ describe("renderSchedule", () => {
     ]);
   });
 
-  it("hands the sessions on screen to the scroll follower, then tries the day jump with the current day", () => {
+  it("hands the sessions on screen to the scroll follower, then tries the day jump", () => {
     renderSchedule();
-    expect(vi.mocked(maybeScrollToCurrentTalks).mock.calls[0]?.[0].map((s: Session) => s.id)).toEqual([
+    expect(vi.mocked(maybeScrollToCurrentTalks).mock.calls[0]?.[0]?.map((s: Session) => s.id)).toEqual([
       "talk-101",
       "pause",
       "talk-201",
