@@ -12,6 +12,7 @@ import {
   recordLaunchProgress,
   rootVariable,
   runClockUntil,
+  seriousViolationsIn,
   SERVER_PATHS,
   SETTINGS_KEY,
   slowServers,
@@ -157,4 +158,26 @@ test.describe("«Открыть программу»", () => {
     await page.clock.runFor(3000);
     await expect(page.locator("#launchContinue")).toBeHidden();
   });
+});
+
+test.describe("accessibility of the launch screen", () => {
+  for (const theme of ["dark", "light"] as const) {
+    for (const brand of ["Norvel", "Kestrin", "Palomir"] as const) {
+      test(`${brand}, ${theme} theme: both views have no serious or critical violation`, async ({ page, demo }) => {
+        await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+          SETTINGS_KEY,
+          JSON.stringify({ brand, theme }),
+        ] as const);
+        await openDemoApp(page);
+        await expect(page.locator("html")).toHaveAttribute("data-ready", "1");
+        expect(await seriousViolationsIn(page, "#launchScreen")).toEqual([]);
+
+        await slowServers(demo, 10_000);
+        await page.locator("#confirmConferenceChoice").click();
+        await expect(page.locator("#launchContinue")).toBeVisible({ timeout: 5000 });
+        await page.waitForTimeout(400); // the button's short appearance animation
+        expect(await seriousViolationsIn(page, "#launchScreen")).toEqual([]);
+      });
+    }
+  }
 });

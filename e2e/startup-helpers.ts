@@ -2,6 +2,7 @@
 // page's first script, a record of the launch bar's values, readers of the app's state, and a paused
 // conference clock driven in small steps while the network answers in real time.
 import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import type { Page } from "@playwright/test";
 import { DEMO, type DemoControl } from "./demo";
 
@@ -173,4 +174,31 @@ export function pageErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
   return errors;
+}
+
+// axe-core is evaluated as text: the page's policy would refuse it as a script element.
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+const AXE_TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa", "best-practice"];
+
+// Serious and critical accessibility violations inside one element, one line per rule and node.
+export async function seriousViolationsIn(page: Page, selector: string): Promise<string[]> {
+  await page.evaluate(AXE_SOURCE);
+  return page.evaluate(
+    async ({ selector, tags }) => {
+      interface Violation {
+        id: string;
+        impact: string | null;
+        nodes: { target: string[] }[];
+      }
+      const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<unknown> } }).axe;
+      const result = (await axe.run(
+        { include: [selector] },
+        { resultTypes: ["violations"], runOnly: { type: "tag", values: tags } },
+      )) as { violations: Violation[] };
+      return result.violations
+        .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+        .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(" ")}`));
+    },
+    { selector, tags: AXE_TAGS },
+  );
 }
