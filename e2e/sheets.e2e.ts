@@ -63,6 +63,23 @@ test.describe("sheets and Back", () => {
 });
 
 test.describe("closing a sheet", () => {
+  test("where the history refuses entries, sheets still open and close in place", async ({ page }) => {
+    await page.addInitScript(() => {
+      const refuse = () => {
+        throw new DOMException("refused", "SecurityError");
+      };
+      History.prototype.pushState = refuse;
+      History.prototype.replaceState = refuse;
+    });
+    await openApp(page);
+    await openSettingsFromMenu(page);
+    await page.locator('#settingsOverlay [data-close="settingsOverlay"]').click();
+    await expect.poll(() => shownSheets(page)).toEqual([]);
+    await openSettingsFromMenu(page);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => shownSheets(page)).toEqual([]);
+  });
+
   test("the close button closes it", async ({ page }) => {
     await openApp(page);
     await openSettingsFromMenu(page);
