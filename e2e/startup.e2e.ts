@@ -298,3 +298,42 @@ test.describe("a start that raises", () => {
     expect((await appView(page)).settings).toMatchObject({ brand: "Norvel", brandConfirmed: false });
   });
 });
+
+test.describe("the stored directory copy", () => {
+  test("a downloaded catalogue is stored and chooses the edition at the next start", async ({ page, demo }) => {
+    const catalogue = JSON.stringify({
+      events: [
+        { Id: 9999, Name: "Norvel - 40" },
+        { Id: 1653, Name: "Kestrin - 23" },
+      ],
+    });
+    await demo.fault(
+      ...["/api/events/list", "/api/events", "/mobile/api/v1/source/events/"].map((path) => ({
+        host: "*",
+        path,
+        text: catalogue,
+        contentType: "application/json",
+      })),
+    );
+    await openDemoApp(page);
+    await page.locator("#confirmConferenceChoice").click();
+    await expect(page.locator("#launchScreen")).toHaveClass(/hidden/, { timeout: 20_000 });
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem("velkor_event_directory_v1") ?? "null"));
+    expect(stored.directory).toEqual([
+      { Id: 9999, Name: "Norvel - 40" },
+      { Id: 1653, Name: "Kestrin - 23" },
+    ]);
+    expect(Number.isNaN(Date.parse(stored.fetchedAt))).toBe(false);
+    expect((await appView(page)).settings).toMatchObject({ eventId: 9999, xmlUrl: PROGRAM_XML_PREFIX + "9999" });
+
+    await demo.clearFaults();
+    await page.reload();
+    await expect(page.locator("html")).toHaveAttribute("data-ready", "1");
+    const selected = await page.evaluate(
+      () =>
+        (window as unknown as { __NORVEL_APP__: { state: { selectedEvent: unknown } } }).__NORVEL_APP__.state
+          .selectedEvent,
+    );
+    expect(selected).toEqual({ Id: 9999, Name: "Norvel - 40", Number: 40 });
+  });
+});
