@@ -47,6 +47,22 @@ test.describe("sheets and Back", () => {
     expect(await historyState(page)).toEqual({ norvelBase: true });
   });
 
+  test("Escape in the route video over the talk sheet closes only the video", async ({ page }) => {
+    await openProgramme(page);
+    await openTalk(page, await talkId(page, "Исследовательское тестирование по чартерам"));
+    await expect(byId(page, "sessionOverlay")).toHaveClass(/\bshow\b/);
+    await byId(page, "sessionBody")
+      .getByRole("button", { name: /открыть схему прохода$/ })
+      .first()
+      .click();
+    const video = page.locator("dialog[open]");
+    await expect(video).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(video).toHaveCount(0);
+    await page.waitForTimeout(300);
+    expect(await shownSheets(page)).toEqual(["sessionOverlay"]);
+  });
+
   test("settings opened from the source details take their entry: Back returns to the programme", async ({ page }) => {
     await openApp(page);
     await page.evaluate(() =>

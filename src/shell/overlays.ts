@@ -257,7 +257,7 @@ function skippedRadio(element: HTMLElement): boolean {
 
 // Tab and Shift+Tab wrap around inside the visible sheet instead of leaving for the browser's own controls.
 function keepFocusInSheet(event: KeyboardEvent): void {
-  if (event.key !== "Tab" || event.defaultPrevented) return;
+  if (event.key !== "Tab" || event.defaultPrevented || dialogAboveSheet()) return;
   const id = visibleOverlayId();
   const sheet = id ? overlayElement(id)?.querySelector<HTMLElement>(SHEET_SELECTOR) : null;
   if (!sheet) return;
@@ -280,9 +280,15 @@ function keepFocusInSheet(event: KeyboardEvent): void {
   }
 }
 
-// Escape closes the visible sheet, as Back does. Dialogs of their own (rating, video) handle it first.
+// A modal dialog opened over a sheet (the route video, the rating dialog) owns the keyboard: Escape
+// closes that dialog alone and Tab moves within it.
+function dialogAboveSheet(): boolean {
+  return document.querySelector("dialog[open]") !== null;
+}
+
+// Escape closes the visible sheet, as Back does.
 function closeOnEscape(event: KeyboardEvent): void {
-  if (event.key !== "Escape" || event.defaultPrevented) return;
+  if (event.key !== "Escape" || event.defaultPrevented || dialogAboveSheet()) return;
   const id = visibleOverlayId();
   if (!id) return;
   event.preventDefault();

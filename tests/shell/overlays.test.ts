@@ -146,6 +146,22 @@ describe("closing", () => {
     expect(shown()).toEqual([]);
   });
 
+  it("Escape and Tab belong to a dialog opened over the sheet", async () => {
+    openOverlay("sessionOverlay");
+    const dialog = document.createElement("dialog");
+    dialog.setAttribute("open", "");
+    document.body.append(dialog);
+    const escape = new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true });
+    const tab = new KeyboardEvent("keydown", { key: "Tab", bubbles: true, cancelable: true });
+    document.dispatchEvent(escape);
+    document.dispatchEvent(tab);
+    await navigated();
+    expect(shown()).toEqual(["sessionOverlay"]);
+    expect(escape.defaultPrevented).toBe(false);
+    expect(tab.defaultPrevented).toBe(false);
+    dialog.remove();
+  });
+
   it("Escape closes the visible sheet", async () => {
     openOverlay("archiveOverlay");
     document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }));
