@@ -6,6 +6,9 @@ import { findChromium } from "./scripts/chromium.mjs";
 // built pages in dist/ served on loopback. No browser is ever downloaded.
 export const STATIC_PORT = Number(process.env.VELKOR_E2E_PORT || 8391);
 export const DEMO_PORT = Number(process.env.VELKOR_DEMO_PORT || 8390);
+// The HTTPS pass of `npm test` serves a build of its own over TLS (VELKOR_DEMO_HTTPS=1, VELKOR_DIST_DIR).
+const DIST_DIR = process.env.VELKOR_DIST_DIR || "dist";
+const DEMO_HTTPS = process.env.VELKOR_DEMO_HTTPS === "1";
 const ANDROID_USER_AGENT =
   "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36";
 
@@ -44,7 +47,7 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `node scripts/static-server.mjs --root dist --port ${STATIC_PORT}`,
+      command: `node scripts/static-server.mjs --root ${DIST_DIR} --port ${STATIC_PORT}`,
       url: `http://127.0.0.1:${STATIC_PORT}/index.html`,
       reuseExistingServer: false,
       stdout: "ignore",
@@ -53,8 +56,9 @@ export default defineConfig({
     },
     {
       // The demo organiser: the page's built-in origins point at it (velkor.localhost:DEMO_PORT, …).
-      command: `node demo/server.mjs --port ${DEMO_PORT} --quiet`,
-      url: `http://127.0.0.1:${DEMO_PORT}/__demo/state`,
+      command: `node demo/server.mjs --port ${DEMO_PORT} --dist ${DIST_DIR} --quiet${DEMO_HTTPS ? " --https" : ""}`,
+      url: `${DEMO_HTTPS ? "https" : "http"}://127.0.0.1:${DEMO_PORT}/__demo/state`,
+      ignoreHTTPSErrors: true,
       reuseExistingServer: false,
       stdout: "ignore",
       stderr: "pipe",

@@ -6,7 +6,9 @@ import { deploymentSettings } from "./deployment.config.mjs";
 // page), the hosted edition (mode "runtime": one script, one style sheet and every asset as data, so that
 // scripts/build.mjs can fold them into index.runtime.html) and the benchmark page (mode "bench").
 
+// VELKOR_DIST_DIR moves the web edition elsewhere (the HTTPS browser-test pass builds beside dist/).
 const OUTPUT_FOLDERS: Record<string, string> = {
+  production: process.env.VELKOR_DIST_DIR || "./dist",
   runtime: "./.cache/runtime-build",
   bench: "./.cache/bench-build",
 };

@@ -9,7 +9,7 @@ import { deploymentSettings } from "../deployment.config.mjs";
 import { applyContentSecurityPolicy, fillDataBlocks, fillRouteMedia, inlineBuiltAssets } from "./page-assembly.mjs";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
-const DIST = join(ROOT, "dist");
+const DIST = join(ROOT, process.env.VELKOR_DIST_DIR || "dist"); // the same folder as vite.config.ts
 const RUNTIME_BUILD = join(ROOT, ".cache", "runtime-build");
 const CONFIG_FILE = join(ROOT, "vite.config.ts");
 const DATA_FILES = {
@@ -93,7 +93,7 @@ export async function buildPages({ quiet = false } = {}) {
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   try {
     await buildPages({ quiet: process.argv.includes("--quiet") });
-    console.log("Built dist/index.html and dist/index.runtime.html");
+    console.log(`Built ${DIST}/index.html and ${DIST}/index.runtime.html`);
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error));
     process.exit(1);

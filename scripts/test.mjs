@@ -11,6 +11,16 @@ const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const REPORTS = join(ROOT, ".cache", "test-reports");
 const VITEST_JSON = join(REPORTS, "vitest.json");
 const PLAYWRIGHT_JSON = join(REPORTS, "playwright.json");
+const PLAYWRIGHT_HTTPS_JSON = join(REPORTS, "playwright-https.json");
+// The host's native transport is only used for HTTPS addresses, so its browser tests run once more against
+// a build whose demo origins are HTTPS, served over TLS on ports of their own.
+const HTTPS_PASS_ENV = {
+  VELKOR_DEMO_HTTPS: "1",
+  VELKOR_DEMO_PORT: process.env.VELKOR_HTTPS_DEMO_PORT || "8392",
+  VELKOR_E2E_PORT: process.env.VELKOR_HTTPS_E2E_PORT || "8393",
+  VELKOR_DIST_DIR: ".cache/dist-https",
+};
+const HTTPS_TESTS = ["e2e/transport-native.e2e.ts"];
 const BIN = join(ROOT, "node_modules", ".bin");
 
 const totals = { passed: 0, failed: 0 };
@@ -94,4 +104,18 @@ try {
 testStep("Browser tests", join(BIN, "playwright"), ["test"], PLAYWRIGHT_JSON, countPlaywright, {
   VELKOR_PLAYWRIGHT_JSON: PLAYWRIGHT_JSON,
 });
+const httpsBuild = run(process.execPath, [join(ROOT, "scripts", "build.mjs"), "--quiet"], HTTPS_PASS_ENV);
+if (httpsBuild !== 0) {
+  console.error(`HTTPS build failed (exit ${httpsBuild}).`);
+  totals.failed += 1;
+  finish(httpsBuild);
+}
+testStep(
+  "Browser tests over HTTPS",
+  join(BIN, "playwright"),
+  ["test", ...HTTPS_TESTS],
+  PLAYWRIGHT_HTTPS_JSON,
+  countPlaywright,
+  { ...HTTPS_PASS_ENV, VELKOR_PLAYWRIGHT_JSON: PLAYWRIGHT_HTTPS_JSON },
+);
 finish(0);
