@@ -7,7 +7,7 @@ import globals from "globals";
 const PAGE_GLOBALS = ["document", "window", "localStorage", "sessionStorage", "navigator", "location", "history"];
 
 export default tseslint.config(
-  { ignores: ["dist/", "node_modules/", "test-results/", "playwright-report/"] },
+  { ignores: ["dist/", "node_modules/", "test-results/", "playwright-report/", ".cache/"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
