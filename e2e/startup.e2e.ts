@@ -1,7 +1,7 @@
 // The start of a run against the demo organiser: what the page paints before its script, the choice
 // shown at every start, and what confirming it brings with and without a cached programme and network.
 import { expect, openDemoApp, test } from "./demo";
-import { hostNetworkChanged, installHost } from "./host";
+import { hostCommands, hostNetworkChanged, installHost } from "./host";
 import {
   appView,
   cacheEntry,
@@ -335,5 +335,40 @@ test.describe("the stored directory copy", () => {
           .selectedEvent,
     );
     expect(selected).toEqual({ Id: 9999, Name: "Norvel - 40", Number: 40 });
+  });
+});
+
+test.describe("reminders of an earlier run", () => {
+  test("the ids it handed to the host are read at start and cancelled by the first reconciliation", async ({
+    page,
+  }) => {
+    await seedStorage(page, {
+      norvel38_scheduled_reminder_groups_v1: JSON.stringify(["favorite-start-1767225600000"]),
+    });
+    await installHost(page, { network: { revision: 1, vpn: false, online: true } });
+    await openDemoApp(page, true);
+    await expect(page.locator("html")).toHaveAttribute("data-ready", "1");
+    const ids = await page.evaluate(() => [
+      ...(window as unknown as { __NORVEL_APP__: { state: { scheduledReminderIds: Set<string> } } }).__NORVEL_APP__
+        .state.scheduledReminderIds,
+    ]);
+    expect(ids).toEqual(["favorite-start-1767225600000"]);
+    expect(await hostCommands(page)).toEqual([]); // nothing before a programme is shown
+
+    await page.locator("#confirmConferenceChoice").click();
+    await expect
+      .poll(async () => (await hostCommands(page)).map((command) => `${command.name} ${command.params.id}`))
+      .toContain("cancel favorite-start-1767225600000");
+  });
+
+  test("the web edition sends the host no command at start", async ({ page }) => {
+    await seedStorage(page, {
+      norvel38_scheduled_reminder_groups_v1: JSON.stringify(["favorite-start-1767225600000"]),
+    });
+    await installHost(page);
+    await openDemoApp(page);
+    await page.locator("#confirmConferenceChoice").click();
+    await expect(page.locator("#launchScreen")).toHaveClass(/hidden/, { timeout: 20_000 });
+    expect(await hostCommands(page)).toEqual([]);
   });
 });
