@@ -1,5 +1,5 @@
-import { BRAND_NAMES, DEFAULT_BRAND, PROGRAM_XML_URL_PREFIX, type BrandName } from "../shared/constants";
-import { norm } from "../shared/helpers";
+import { normaliseBrandName } from "../catalogue/directory";
+import { DEFAULT_BRAND, PROGRAM_XML_URL_PREFIX, type BrandName } from "../shared/constants";
 
 // Catalogue id of each brand's newest edition in the directory snapshot shipped with the app
 // (assets/conference_directory.json); a test keeps the two in step.
@@ -37,12 +37,6 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   theme: "dark",
 });
 
-// " kestrin " → "Kestrin"; anything that is not one of the brands → the default brand.
-export function normalizeBrand(value: unknown): BrandName {
-  const wanted = norm(value).toLowerCase();
-  return BRAND_NAMES.find((brand) => brand.toLowerCase() === wanted) ?? DEFAULT_BRAND;
-}
-
 // "150000.9" → 150000, -5 → 1; 0, absent or not a number → the brand's default edition.
 // Infinity is no catalogue id either, so it takes the default as well.
 function normalizeEventId(value: unknown, brand: BrandName): number {
@@ -75,7 +69,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 // address that points elsewhere cannot survive a load.
 export function normalizeSettings(raw: unknown): Settings {
   const input = isRecord(raw) ? raw : {};
-  const brand = normalizeBrand(input.brand);
+  const brand = normaliseBrandName(input.brand); // " kestrin " → "Kestrin"; no brand → the default
   const eventId = normalizeEventId(input.eventId, brand);
   return {
     brand,

@@ -2,7 +2,7 @@
 // brand preselected, and after "Продолжить" the synchronisation view, which covers the programme until
 // the first synchronisation of the chosen conference has finished.
 import { applyBrandUi, LAUNCH_BRAND_ATTRIBUTE, LAUNCH_BRAND_SELECTOR, setChoiceState } from "../catalogue/brands";
-import { latestEventForBrand } from "../catalogue/directory";
+import { latestEventForBrand, normaliseBrandName } from "../catalogue/directory";
 import { availableEventDirectory, emptyProgramForEvent, setSelectedEvent } from "../catalogue/event-directory";
 import { applyDeveloperMode, refreshMobileTestModePolicy, setDeveloperMode } from "../developer/developer-mode";
 import { loadTestClock } from "../developer/test-clock";
@@ -11,7 +11,7 @@ import { loadFavorites, saveFavorites } from "../screen/favourites";
 import { safeJsonParse } from "../shared/helpers";
 import { loadInitialXml, parseAndApplyXml, syncRemote } from "../sync/sync";
 import { readXmlCache } from "../sync/xml-cache";
-import { normalizeBrand, normalizeSettings } from "./settings";
+import { normalizeSettings } from "./settings";
 import { loadDeveloperMode, loadSettings, storeSettings } from "./settings-store";
 import { state } from "./state";
 import { storageGet } from "./storage";
@@ -116,7 +116,7 @@ export function bootstrap(): void {
   show(LAUNCH_CHOICE_ID, true);
   show(LAUNCH_SYNC_ID, false);
 
-  state.pendingBrand = normalizeBrand(state.settings.brand);
+  state.pendingBrand = normaliseBrandName(state.settings.brand);
   setChoiceState(LAUNCH_BRAND_SELECTOR, LAUNCH_BRAND_ATTRIBUTE, state.pendingBrand);
   applyBrandUi(state.pendingBrand);
 }
@@ -150,7 +150,7 @@ export async function confirmConferenceChoice(): Promise<void> {
   if (confirming) return;
   confirming = true;
   try {
-    const brand = normalizeBrand(state.pendingBrand);
+    const brand = normaliseBrandName(state.pendingBrand);
     const event = latestEventForBrand(availableEventDirectory(), brand);
     state.settings = normalizeSettings({ ...state.settings, brand, eventId: event.Id, brandConfirmed: true });
     storeSettings(state.settings);
@@ -173,7 +173,7 @@ export function onConfirmConferenceChoice(): void {
 }
 
 export function showLaunchSync(brand: unknown): void {
-  state.pendingBrand = normalizeBrand(brand);
+  state.pendingBrand = normaliseBrandName(brand);
   show(LAUNCH_CHOICE_ID, false);
   show(LAUNCH_SYNC_ID, true);
   applyBrandUi(state.pendingBrand);
