@@ -1,3 +1,4 @@
+import type { DirectoryEntry } from "../catalogue/directory";
 import { DEFAULT_BRAND, type BrandName } from "../shared/constants";
 import type { Programme } from "../programme/types";
 import type { XmlSource } from "../sync/xml-cache";
@@ -12,11 +13,6 @@ export type IntervalHandle = ReturnType<typeof setInterval>;
 
 export type ScheduleMode = "all" | "mine";
 export const ALL = "ALL"; // the "no filter" value of day, track and type
-
-export interface DirectoryEntry {
-  Id: number;
-  Name: string;
-}
 
 export interface SelectedEvent {
   Id: number;
