@@ -2,24 +2,12 @@
 // tracked one by one: every reconciliation cancels all that were handed to the host (also by an earlier
 // run, whose ids are stored) and schedules the full current set.
 import { isTalkSession } from "../programme/model";
-import {
-  hasHostDiagnostics,
-  hasHostNetwork,
-  hasHostPresence,
-  isNativeFetchRuntime,
-  sendHostCommand,
-} from "../shell/host-bridge";
+import { runsInHost, sendHostCommand } from "../shell/host-bridge";
 import { state } from "../shell/state";
 import { storageSetJson } from "../shell/storage";
 import { REMINDER_GROUPS_KEY } from "../shell/stored-keys";
 import { conferenceTimeMs, sessionMoment } from "./clock-rules";
 import { reminderGroups, reminderSchedule } from "./reminder-rules";
-
-// Only the Android host shows reminders. A browser would offer to open an external app for every
-// command, or refuse it and swallow the next tap, so the web edition sends none.
-function runsInHost(): boolean {
-  return hasHostNetwork() || hasHostPresence() || hasHostDiagnostics() || isNativeFetchRuntime();
-}
 
 export function persistScheduledReminderIds(): void {
   storageSetJson(REMINDER_GROUPS_KEY, [...state.scheduledReminderIds]);
@@ -33,6 +21,7 @@ export function cancelScheduledReminderGroups(): void {
 
 export function reconcileFavoriteReminders(): void {
   const program = state.program;
+  // Only the Android host shows reminders; the web edition sends none.
   if (!program || !runsInHost()) return;
   cancelScheduledReminderGroups();
   const nowReal = Date.now();

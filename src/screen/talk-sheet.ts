@@ -3,13 +3,7 @@
 import { isTalkSession } from "../programme/model";
 import { dedupeSpeakers } from "../programme/talk-content";
 import type { Session } from "../programme/types";
-import {
-  hasHostDiagnostics,
-  hasHostNetwork,
-  hasHostPresence,
-  isNativeFetchRuntime,
-  sendHostCommand,
-} from "../shell/host-bridge";
+import { runsInHost, sendHostCommand } from "../shell/host-bridge";
 import { forgetMarkup, setMarkup } from "../shell/markup";
 import { openOverlay } from "../shell/overlays";
 import { state } from "../shell/state";
@@ -117,11 +111,6 @@ async function refreshTalk(session: Session, button: HTMLButtonElement): Promise
   await syncRemote(false, REFRESH_REASON);
   const fresh = findSession(session.id) ?? session;
   if (state.activeTalkId === session.id) renderTalkDetails(fresh);
-}
-
-// The Android host announces itself by its objects, or by serving the page as the native-fetch runtime.
-function runsInHost(): boolean {
-  return hasHostNetwork() || hasHostPresence() || hasHostDiagnostics() || isNativeFetchRuntime();
 }
 
 export function openMaterial(link: string): void {

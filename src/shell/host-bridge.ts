@@ -173,3 +173,9 @@ export function isNativeFetchRuntime(): boolean {
   if (typeof window === "undefined") return false;
   return isNativeFetchPage(window.location.href, hostForcesNativeFetch());
 }
+
+// The Android host announces itself by its objects, or by serving the page as the native-fetch runtime.
+// Outside it, app:// commands would make a browser offer an external app, or swallow the next tap.
+export function runsInHost(): boolean {
+  return hasHostNetwork() || hasHostPresence() || hasHostDiagnostics() || isNativeFetchRuntime();
+}
