@@ -6,42 +6,138 @@ import type { XmlDocument, XmlElement } from "./xml";
 type Names = readonly string[];
 
 export const TITLE_FIELDS = [
-  "title", "name", "report_name", "reportname", "report_title", "reporttitle", "speech_name", "speechname",
-  "topic", "topic_name", "topicname", "subject", "caption", "label", "theme",
+  "title",
+  "name",
+  "report_name",
+  "reportname",
+  "report_title",
+  "reporttitle",
+  "speech_name",
+  "speechname",
+  "topic",
+  "topic_name",
+  "topicname",
+  "subject",
+  "caption",
+  "label",
+  "theme",
 ] as const;
 export const PATH_FIELDS = [
-  "path", "talk_path", "talkpath", "talk_url", "talkurl", "report_path", "reportpath", "href", "url", "link",
-  "permalink", "page",
+  "path",
+  "talk_path",
+  "talkpath",
+  "talk_url",
+  "talkurl",
+  "report_path",
+  "reportpath",
+  "href",
+  "url",
+  "link",
+  "permalink",
+  "page",
 ] as const;
-export const TYPE_FIELDS = ["type", "kind", "format", "event_type", "eventtype", "session_type", "sessiontype"] as const;
+export const TYPE_FIELDS = [
+  "type",
+  "kind",
+  "format",
+  "event_type",
+  "eventtype",
+  "session_type",
+  "sessiontype",
+] as const;
 export const TRACK_FIELDS = [
-  "track", "track_name", "trackname", "section", "section_name", "sectionname", "stream", "stream_name",
-  "streamname", "direction", "direction_name", "directionname", "column", "column_name", "columnname", "hall",
-  "hall_name", "hallname",
+  "track",
+  "track_name",
+  "trackname",
+  "section",
+  "section_name",
+  "sectionname",
+  "stream",
+  "stream_name",
+  "streamname",
+  "direction",
+  "direction_name",
+  "directionname",
+  "column",
+  "column_name",
+  "columnname",
+  "hall",
+  "hall_name",
+  "hallname",
 ] as const;
 export const TRACK_REF_FIELDS = [
-  "track_id", "trackid", "section_id", "sectionid", "stream_id", "streamid", "direction_id", "directionid",
-  "column_id", "columnid", "col_id", "colid", "hall_id", "hallid", "room_id", "roomid",
+  "track_id",
+  "trackid",
+  "section_id",
+  "sectionid",
+  "stream_id",
+  "streamid",
+  "direction_id",
+  "directionid",
+  "column_id",
+  "columnid",
+  "col_id",
+  "colid",
+  "hall_id",
+  "hallid",
+  "room_id",
+  "roomid",
 ] as const;
-export const ROOM_FIELDS = ["room", "room_name", "roomname", "hall", "hall_name", "hallname", "place", "location"] as const;
+export const ROOM_FIELDS = [
+  "room",
+  "room_name",
+  "roomname",
+  "hall",
+  "hall_name",
+  "hallname",
+  "place",
+  "location",
+] as const;
 export const TAG_FIELDS = ["tags", "tag", "topics", "topic_tags", "topictags", "categories", "category"] as const;
 // Element names (folded) that may hold a schedule item.
 export const SESSION_TAGS = [
-  "session", "talk", "report", "presentation", "lecture", "activity", "programitem", "programrow", "programline",
-  "timetableitem", "agendaitem", "slot", "speech", "paper", "eventitem", "event", "entry", "item", "record", "cell",
-  "block", "programmeitem", "scheduleitem",
+  "session",
+  "talk",
+  "report",
+  "presentation",
+  "lecture",
+  "activity",
+  "programitem",
+  "programrow",
+  "programline",
+  "timetableitem",
+  "agendaitem",
+  "slot",
+  "speech",
+  "paper",
+  "eventitem",
+  "event",
+  "entry",
+  "item",
+  "record",
+  "cell",
+  "block",
+  "programmeitem",
+  "scheduleitem",
 ] as const;
 
 const ROW_LIKE = /(?:row|line|slot|timegroup)$/; // "programrow", "timeslot"
 const foldedSets = new WeakMap<Names, ReadonlySet<string>>();
 
-// Field lists are module constants, so their folded form is computed once per list.
+let lastNames: Names | null = null;
+let lastSet: ReadonlySet<string> = new Set();
+
+// Field lists are module constants, so their folded form is computed once per list. Scans ask for one
+// list many times in a row: the last answer is kept at hand.
 function folded(names: Names): ReadonlySet<string> {
+  if (names === lastNames) return lastSet;
   let set = foldedSets.get(names);
   if (!set) {
     set = new Set(names.map(keyName));
     foldedSets.set(names, set);
   }
+  lastNames = names;
+  lastSet = set;
   return set;
 }
 
@@ -70,9 +166,11 @@ export function wholeText(element: XmlElement): string {
 }
 
 export function directText(element: XmlElement): string {
-  const parts: string[] = [];
-  for (const child of element.children) if (child.kind === "text") parts.push(child.value);
-  return norm(parts.join(" "));
+  let text: string | null = null; // most elements have one text node or none: no list to join
+  for (const child of element.children) {
+    if (child.kind === "text") text = text === null ? child.value : text + " " + child.value;
+  }
+  return text === null ? "" : norm(text);
 }
 
 function elementValue(element: XmlElement): string {

@@ -201,8 +201,10 @@ function assignFields(values: string[], mask: number, value: string): void {
   for (let field = 0; mask; field++, mask >>>= 1) if (mask & 1) values[field] = value;
 }
 
-export function directValues(element: XmlElement, table: FieldTable): string[] {
-  const values = new Array<string>(table.count).fill("");
+// `into` lets a scan over every element reuse one list; the caller reads it before the next call.
+export function directValues(element: XmlElement, table: FieldTable, into?: string[]): string[] {
+  const values = into ?? new Array<string>(table.count);
+  values.fill("", 0, table.count);
   let missing = (1 << table.count) - 1;
   for (const a of element.attrs) {
     const mask = (table.byKey.get(a.key) ?? 0) & missing;

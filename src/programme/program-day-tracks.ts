@@ -4,7 +4,6 @@ import { norm, slug } from "../shared/helpers";
 import { extractDates } from "./dates";
 import type { Dictionary } from "./dictionary";
 import {
-  ancestors,
   childValue,
   directText,
   isCommonProgramBreakRow,
@@ -36,8 +35,18 @@ const SEMANTIC_TEXT_FIELDS = ["data", "value", "name", "title", "label", "captio
 const SEMANTIC_TEXT_NAMES: ReadonlySet<string> = new Set(SEMANTIC_TEXT_FIELDS);
 // Attributes that name a section on any element: <program-cell track="Мастерская">
 const TRACK_ATTRIBUTE_NAMES: ReadonlySet<string> = new Set([
-  "track", "trackname", "section", "sectionname", "stream", "streamname", "column", "columnname", "hall",
-  "hallname", "room", "roomname",
+  "track",
+  "trackname",
+  "section",
+  "sectionname",
+  "stream",
+  "streamname",
+  "column",
+  "columnname",
+  "hall",
+  "hallname",
+  "room",
+  "roomname",
 ]);
 const SEMANTIC_TAG = /section|track|stream|column|hall|room/; // "programsection", "hallname"
 const NOT_A_TRACK = /^(?:программа|program|programme|расписание|schedule)$/i;
@@ -202,7 +211,8 @@ export function collectProgramDayTracks(scope: DayScope, dictionary: Dictionary)
   if (documentWide.tracks.length > 0) return [...documentWide.tracks];
 
   const list = emptyTrackList();
-  for (let p = scope.start; p < scope.end; p++) addUniqueTrack(list, trackCandidateFromElement(scope.index.elements[p]!));
+  for (let p = scope.start; p < scope.end; p++)
+    addUniqueTrack(list, trackCandidateFromElement(scope.index.elements[p]!));
   for (const marker of dictionary.trackMarkers) addUniqueTrack(list, marker.track);
   for (const track of semanticTracksOfDocument(scope.index)) addUniqueTrack(list, track);
   for (const track of knownTracksInDay(scope)) addUniqueTrack(list, track);
@@ -268,9 +278,9 @@ export function resolveTrackFromGrid(element: XmlElement, scope: DayScope, track
   if (header) return header;
 
   // Cells that only tell the time ("10:00") are no column of the section order.
-  const columns = row.elementChildren.filter((child) => !isClockCell(scope.index, child));
-  const position = columns.indexOf(cell);
-  return position >= 0 ? (trackOrder[position] ?? null) : null;
+  let position = 0;
+  for (let i = 0; i < column; i++) if (!isClockCell(scope.index, row.elementChildren[i]!)) position++;
+  return isClockCell(scope.index, cell) ? null : (trackOrder[position] ?? null);
 }
 
 // The section an element names itself, by reference or by a section text; rows and days are asked once
@@ -289,6 +299,14 @@ function ownTrackOf(element: XmlElement, dictionary: Dictionary): Track | null {
   return ownTrackWithin(element);
 }
 
+function insideCommonBreakRow(element: XmlElement): boolean {
+  let current: XmlElement | null = element;
+  for (let steps = 0; current && steps < BREAK_ROW_ANCESTOR_LIMIT; steps++, current = current.parent) {
+    if (isCommonProgramBreakRow(current)) return true;
+  }
+  return false;
+}
+
 export function resolveProgramDayTrack(
   element: XmlElement,
   scope: DayScope,
@@ -296,10 +314,13 @@ export function resolveProgramDayTrack(
   trackOrder: readonly Track[],
 ): Track {
   // Whatever a common break row or its cells say, it belongs to every section.
-  if (ancestors(element, true, BREAK_ROW_ANCESTOR_LIMIT).some(isCommonProgramBreakRow)) return NO_TRACK;
+  if (insideCommonBreakRow(element)) return NO_TRACK;
 
-  const own = findUpWithinDay(element, TRACK_ANCESTOR_LIMIT, scope.day, (candidate) =>
-    ownTrackOf(candidate, dictionary) ?? undefined,
+  const own = findUpWithinDay(
+    element,
+    TRACK_ANCESTOR_LIMIT,
+    scope.day,
+    (candidate) => ownTrackOf(candidate, dictionary) ?? undefined,
   );
   if (own) return own;
 

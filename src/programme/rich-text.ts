@@ -18,12 +18,32 @@ const BLOCK_TAGS: ReadonlySet<string> = new Set(["p", "li", "div"]);
 const LIST_TAGS: ReadonlySet<string> = new Set(["ul", "ol"]);
 // Inline tags without special parsing rules: <b>, <em>, <span> …
 const INLINE_TAGS: ReadonlySet<string> = new Set([
-  "b", "i", "u", "s", "em", "strong", "span", "sup", "sub", "small", "code", "mark",
+  "b",
+  "i",
+  "u",
+  "s",
+  "em",
+  "strong",
+  "span",
+  "sup",
+  "sub",
+  "small",
+  "code",
+  "mark",
 ]);
 const VOID_TAGS: ReadonlySet<string> = new Set(["br"]);
 const NAMED_ENTITIES: Readonly<Record<string, string>> = {
-  amp: "&", lt: "<", gt: ">", quot: '"', apos: "'", nbsp: "\u00a0", laquo: "«", raquo: "»", mdash: "—",
-  ndash: "–", hellip: "…",
+  amp: "&",
+  lt: "<",
+  gt: ">",
+  quot: '"',
+  apos: "'",
+  nbsp: "\u00a0",
+  laquo: "«",
+  raquo: "»",
+  mdash: "—",
+  ndash: "–",
+  hellip: "…",
 };
 const MAX_ENTITY_LENGTH = 10; // "&#1114111;"
 const ENTITY = /^&(?:#(\d{1,7})|#[xX]([0-9a-fA-F]{1,6})|([a-zA-Z]{2,8}));$/; // "&amp;", "&#171;", "&#xAB;"
@@ -43,13 +63,22 @@ export function xmlRichText(value: unknown): string {
   return documentText(document);
 }
 
+// A fragment has a few blocks: a list is searched for repetitions until it grows long enough for a set.
+const LIST_SEARCH_LIMIT = 16;
+
 function joinBlocks(blockTexts: Iterable<string>, wholeText: string): string {
   const blocks: string[] = [];
-  const seen = new Set<string>();
+  let seen: Set<string> | null = null;
   for (const raw of blockTexts) {
     const block = norm(raw);
-    if (!block || seen.has(block)) continue;
-    seen.add(block);
+    if (!block) continue;
+    if (seen) {
+      if (seen.has(block)) continue;
+      seen.add(block);
+    } else {
+      if (blocks.includes(block)) continue;
+      if (blocks.length >= LIST_SEARCH_LIMIT) seen = new Set([...blocks, block]);
+    }
     blocks.push(block);
   }
   return blocks.length > 0 ? blocks.join(PARAGRAPH_SEPARATOR) : norm(wholeText);

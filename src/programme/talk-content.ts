@@ -119,9 +119,33 @@ export function emptySpeaker(): Speaker {
 }
 
 const SPEAKER_TABLE = fieldTable([
-  SPEAKER_NAME_FIELDS, SPEAKER_ID_FIELDS, JOB_TITLE_FIELDS, COMPANY_FIELDS, CITY_FIELDS, COUNTRY_FIELDS,
-  PHOTO_FIELDS, ONLINE_FIELDS,
+  SPEAKER_NAME_FIELDS,
+  SPEAKER_ID_FIELDS,
+  JOB_TITLE_FIELDS,
+  COMPANY_FIELDS,
+  CITY_FIELDS,
+  COUNTRY_FIELDS,
+  PHOTO_FIELDS,
+  ONLINE_FIELDS,
 ]);
+
+// Speakers recur across talks: each name's slug is built once (bounded, names come from the XML). A
+// name without letters or digits gets a random slug, so that one is never kept.
+const SLUG_CACHE_LIMIT = 4096;
+const SLUG_LETTER = /[a-z0-9а-яё]/i;
+const slugs = new Map<string, string>();
+
+function nameSlug(name: string): string {
+  let value = slugs.get(name);
+  if (value === undefined) {
+    value = slug(name);
+    if (SLUG_LETTER.test(name)) {
+      if (slugs.size >= SLUG_CACHE_LIMIT) slugs.clear();
+      slugs.set(name, value);
+    }
+  }
+  return value;
+}
 
 function speakerFromElement(element: XmlElement): Speaker | null {
   const [ownName, id, jobTitle, company, city, country, photo, online] = directValues(element, SPEAKER_TABLE);
@@ -129,7 +153,7 @@ function speakerFromElement(element: XmlElement): Speaker | null {
   if (!name || name.length > MAX_SPEAKER_NAME) return null;
   const bio = element.elementChildren.find((child) => child.tag === BIO_TAG);
   return {
-    id: id || slug(name),
+    id: id || nameSlug(name),
     name,
     jobTitle: jobTitle ?? "",
     company: company ?? "",
@@ -235,7 +259,8 @@ export function mergeSpeakerData(first: Speaker | null | undefined, second: Spea
   const merged: Speaker = { ...other, ...richer };
 
   merged.name = longerMeaningful(a.name, b.name) || DEFAULT_SPEAKER_NAME;
-  merged.profileUrl = [a.profileUrl, b.profileUrl].find((url) => profileIdFromUrl(url)) || a.profileUrl || b.profileUrl || "";
+  merged.profileUrl =
+    [a.profileUrl, b.profileUrl].find((url) => profileIdFromUrl(url)) || a.profileUrl || b.profileUrl || "";
   const firstPhoto = safeUrl(a.photoUrl);
   const secondPhoto = safeUrl(b.photoUrl);
   merged.photoUrl = secondPhoto && secondScore >= firstScore ? secondPhoto : firstPhoto || secondPhoto;
@@ -248,21 +273,31 @@ export function mergeSpeakerData(first: Speaker | null | undefined, second: Spea
   return merged;
 }
 
-function mergeSpeakerPass(speakers: readonly Speaker[]): Speaker[] {
+interface MergePass {
+  kept: Speaker[];
+  merged: boolean; // whether two records were taken for one person
+}
+
+function mergeSpeakerPass(speakers: readonly Speaker[]): MergePass {
   const kept: Speaker[] = [];
+  let merged = false;
   for (const speaker of speakers) {
     const copy: Speaker = { ...speaker, photoUrl: safeUrl(speaker.photoUrl) };
     if (!meaningfulSpeakerValue(copy.name) && !profileIdFromUrl(copy.profileUrl)) continue;
     const same = kept.findIndex((candidate) => sameSpeaker(candidate, copy));
-    if (same >= 0) kept[same] = mergeSpeakerData(kept[same], copy);
-    else kept.push(copy);
+    if (same >= 0) {
+      kept[same] = mergeSpeakerData(kept[same], copy);
+      merged = true;
+    } else kept.push(copy);
   }
-  return kept;
+  return { kept, merged };
 }
 
-// A merge can make two earlier records recognisable as one person, hence the second pass.
+// A merge can make two earlier records recognisable as one person, hence the second pass. Without a
+// merge in the first pass, the second would compare the very same records again and change nothing.
 export function dedupeSpeakers(speakers: readonly Speaker[] | null | undefined): Speaker[] {
-  return mergeSpeakerPass(mergeSpeakerPass(speakers ?? []));
+  const first = mergeSpeakerPass(speakers ?? []);
+  return first.merged ? mergeSpeakerPass(first.kept).kept : first.kept;
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -271,11 +306,14 @@ export function dedupeSpeakers(speakers: readonly Speaker[] | null | undefined):
 export function decodeMaterialCandidate(raw: unknown): string {
   let text = norm(raw);
   if (!text) return "";
-  text = text
-    .replace(ESCAPED_SLASH, "/")
-    .replace(ESCAPED_COLON, ":")
-    .replace(BACKSLASH_SLASH, "/")
-    .replace(ESCAPED_AMPERSAND, "&");
+  // Every escape begins with a backslash or an ampersand; most addresses hold neither.
+  if (text.includes("\\") || text.includes("&")) {
+    text = text
+      .replace(ESCAPED_SLASH, "/")
+      .replace(ESCAPED_COLON, ":")
+      .replace(BACKSLASH_SLASH, "/")
+      .replace(ESCAPED_AMPERSAND, "&");
+  }
   const cssUrl = CSS_URL.exec(text);
   if (cssUrl) text = cssUrl[1] ?? "";
   const embedded = EMBEDDED_HTTP_URL.exec(text);

@@ -1,7 +1,7 @@
 // XML reader: saxes (namespace-aware, W3C-conformant) feeding a light element tree of our own. Both
 // parsers read only this tree, so the page and the Node tests run the same code; it is also several times
 // faster than building a DOM.
-import { SaxesParser, type SaxesTagNS } from "saxes";
+import { SaxesParser, type SaxesAttributeNS, type SaxesTagNS } from "saxes";
 import { keyName } from "../shared/helpers";
 
 export interface XmlAttr {
@@ -67,15 +67,18 @@ export function readXml(text: string): XmlDocument {
     failure ??= xmlSyntaxError(error.message);
     throw failure;
   });
+  // The reader reports each attribute as it reads it, in document order, before the tag it belongs to;
+  // its own record is kept (with the folded name added) instead of walking the tag's attribute map.
+  let attrs: XmlAttr[] = [];
+  parser.on("attribute", (a) => {
+    const attribute = a as SaxesAttributeNS & { key: string };
+    attribute.key = fold(a.name);
+    attrs.push(attribute);
+  });
   parser.on("opentag", (tag: SaxesTagNS) => {
     if (open.length >= MAX_XML_DEPTH)
       throw (failure = xmlSyntaxError(`elements nested deeper than ${MAX_XML_DEPTH} levels`));
     const parent = open[open.length - 1] ?? null;
-    const attrs: XmlAttr[] = [];
-    for (const key in tag.attributes) {
-      const a = tag.attributes[key]!;
-      attrs.push({ name: a.name, key: fold(a.name), local: a.local, prefix: a.prefix, value: a.value });
-    }
     const element: XmlElement = {
       kind: "element",
       name: tag.name,
@@ -89,6 +92,7 @@ export function readXml(text: string): XmlDocument {
       parent,
       index: elements.length,
     };
+    attrs = [];
     elements.push(element);
     if (parent) {
       parent.children.push(element);

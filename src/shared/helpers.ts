@@ -1,7 +1,13 @@
 // Small pure helpers shared by every subsystem. None of them throws: bad input gives an empty value.
 import { FIRST_BRAND_SITE, ORGANISER_ROOT } from "./constants";
 
-const ESCAPES: Readonly<Record<string, string>> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
+const ESCAPES: Readonly<Record<string, string>> = {
+  "&": "&amp;",
+  "<": "&lt;",
+  ">": "&gt;",
+  '"': "&quot;",
+  "'": "&#39;",
+};
 const ESCAPED = /[&<>"']/g;
 const WHITESPACE_RUN = /[\s\u00a0]+/g; // "a \u00a0\n b" -> "a b"
 const NOT_NAME_CHAR = /[^a-z0-9а-яё]+/g; // folded names keep Latin, Cyrillic and digits
@@ -16,9 +22,13 @@ const PROFILE_ID = /\/profile\/(\d+)/;
 
 type Text = string | number | boolean | null | undefined;
 
+// Most texts have nothing to escape; a schedule draw escapes thousands of them.
+const HAS_ESCAPED = /[&<>"']/;
+
 export function esc(value: unknown): string {
   if (value === null || value === undefined) return "";
-  return String(value).replace(ESCAPED, (ch) => ESCAPES[ch] ?? ch);
+  const text = String(value);
+  return HAS_ESCAPED.test(text) ? text.replace(ESCAPED, (ch) => ESCAPES[ch] ?? ch) : text;
 }
 
 // Most values are already tidy; testing costs less than rebuilding them.
@@ -35,7 +45,11 @@ export function keyName(value: unknown): string {
 }
 
 export function slug(value: unknown): string {
-  const text = norm(value).toLowerCase().replace(/ё/g, "е").replace(NOT_SLUG_CHAR, "-").replace(/^-+|-+$/g, "");
+  const text = norm(value)
+    .toLowerCase()
+    .replace(/ё/g, "е")
+    .replace(NOT_SLUG_CHAR, "-")
+    .replace(/^-+|-+$/g, "");
   return text || "item-" + randomBase36(7);
 }
 
@@ -118,9 +132,48 @@ export function utf8Length(text: string): number {
   return bytes;
 }
 
+// Paths that resolve to themselves: only characters the URL reader keeps as they are, no dot segment,
+// no query or fragment, no backslash and no "%". "/photos/a-1.jpg" qualifies, "/a/../b" does not.
+const PLAIN_PATH = /^\/(?!\/)[A-Za-z0-9\-._~!$&()*+,;=:@/]*$/; // not "//host/…"
+const DOT_SEGMENT = /\/\.\.?(?:\/|$)/;
+let plainBase = "";
+let plainPrefix = "";
+
+function isPlainPath(path: string): boolean {
+  return PLAIN_PATH.test(path) && !DOT_SEGMENT.test(path);
+}
+
+// The base's scheme and host as the URL reader writes them ("http://velkor.localhost:8390"); empty for
+// other schemes.
+function basePrefix(base: string): string {
+  if (base !== plainBase) {
+    let prefix = "";
+    try {
+      const root = new URL("/", base);
+      if (root.protocol === "http:" || root.protocol === "https:") prefix = root.href.slice(0, -1);
+    } catch {
+      prefix = "";
+    }
+    plainBase = base;
+    plainPrefix = prefix;
+  }
+  return plainPrefix;
+}
+
+// Most addresses in a programme are plain paths on the organiser site, or such addresses already
+// resolved: their resolved form is known without the URL reader. Null when the reader must decide.
+function resolvePlainAddress(text: string, base: string): string | null {
+  const prefix = basePrefix(base);
+  if (!prefix) return null;
+  if (text.charCodeAt(0) === 47) return isPlainPath(text) ? prefix + text : null;
+  return text.startsWith(prefix) && isPlainPath(text.slice(prefix.length)) ? text : null;
+}
+
 export function absolutize(url: unknown, base: string = ORGANISER_ROOT): string {
   const text = norm(url);
   if (!text || SCRIPT_OR_DATA_SCHEME.test(text)) return "";
+  const plain = resolvePlainAddress(text, base);
+  if (plain !== null) return plain;
   try {
     const href = new URL(text, base).href;
     // The URL reader drops tabs and line breaks inside a scheme; check what it made of the text too.
