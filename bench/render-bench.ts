@@ -5,7 +5,6 @@ import { parseGenericXml, validateRemoteProgram } from "../src/programme/parse";
 import type { Programme } from "../src/programme/types";
 import { ALL } from "../src/screen/filters";
 import { renderSchedule } from "../src/screen/render";
-import { forgetMarkup } from "../src/shell/markup";
 import { state } from "../src/shell/state";
 import { type Comparison, compare, measure } from "./timing";
 
@@ -55,8 +54,11 @@ function compareRender(xml: string, count: number, samples: number): Comparison 
   const program = showProgramme(xml, count);
   renderSchedule();
   const markup = container.innerHTML;
+  // As at the first draw of a newly parsed programme: fresh session records (no card markup of an earlier
+  // run to reuse) and an empty list (no card element to keep). The copying is timed with the draw.
   const draw = () => {
-    forgetMarkup(container);
+    state.program = { ...program, sessions: program.sessions.map((session) => ({ ...session })) };
+    container.replaceChildren();
     renderSchedule();
     sink += layout();
   };
@@ -65,7 +67,7 @@ function compareRender(xml: string, count: number, samples: number): Comparison 
     sink += layout();
   };
   const result = compare(draw, assign, samples);
-  forgetMarkup(container);
+  container.replaceChildren();
   return { ...result, sessions: program.sessions.length };
 }
 

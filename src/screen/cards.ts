@@ -244,7 +244,68 @@ function cardStates(session: Session, talk: boolean, status: boolean, stripe: st
     .join("");
 }
 
+// Fields a card is drawn from. The programme's sessions are replaced, never edited, except that a talk's
+// details may replace some of these fields of its session (a new speaker list, new materials): a card is
+// drawn again whenever any of them is not the very value it was drawn from.
+const CARD_FIELDS = [
+  "id",
+  "type",
+  "title",
+  "description",
+  "date",
+  "start",
+  "end",
+  "durationMinutes",
+  "room",
+  "talkUrl",
+  "presentationType",
+  "isXmlTalk",
+  "trackColor",
+  "topicColor",
+  "language",
+  "online",
+  "fromPartner",
+  "noTranslation",
+  "noRecording",
+  "allowFavorite",
+  "speakers",
+  "tags",
+  "materials",
+] as const satisfies readonly (keyof Session)[];
+
+interface DrawnCard {
+  facts: number;
+  values: unknown[];
+  html: string;
+}
+
+const drawnCards = new WeakMap<Session, DrawnCard>();
+
+function factsKey(facts: CardFacts): number {
+  return (
+    (facts.favorite ? 1 : 0) |
+    (facts.live ? 2 : 0) |
+    (facts.favoriteCurrent ? 4 : 0) |
+    (facts.soon ? 8 : 0) |
+    (facts.currentDay ? 16 : 0)
+  );
+}
+
+function sameFields(session: Session, values: readonly unknown[]): boolean {
+  return CARD_FIELDS.every((field, index) => session[field] === values[index]);
+}
+
+// Every draw of the list asks for every shown card; most are the cards drawn a moment ago.
 export function sessionCardMarkup(session: Session, facts: CardFacts): string {
+  const key = factsKey(facts);
+  const drawn = drawnCards.get(session);
+  if (drawn && drawn.facts === key && sameFields(session, drawn.values)) return drawn.html;
+  const html = drawCard(session, facts);
+  drawnCards.set(session, { facts: key, values: CARD_FIELDS.map((field) => session[field]), html });
+  return html;
+}
+
+function drawCard(session: Session, facts: CardFacts): string {
   const talk = isTalkSession(session);
   const shown: CardFacts = talk ? facts : { ...facts, live: false, favoriteCurrent: false, soon: false };
   const badge = statusBadge(shown);

@@ -39,9 +39,23 @@ export function topicColor(text: unknown): string {
 // ---------------------------------------------------------------------------------------------------
 // Topics
 
+// A programme is replaced whole, never edited, so its topics are worked out once; every draw of the chips
+// asks for them.
+const topicsByProgramme = new WeakMap<Programme, readonly Topic[]>();
+
 export function programTopics(program: Programme | null): Topic[] {
+  if (!program) return [];
+  let topics = topicsByProgramme.get(program);
+  if (!topics) {
+    topics = collectTopics(program);
+    topicsByProgramme.set(program, topics);
+  }
+  return topics.map((topic) => ({ ...topic }));
+}
+
+function collectTopics(program: Programme): Topic[] {
   const topics = new Map<string, Topic>();
-  for (const session of program?.sessions ?? []) {
+  for (const session of program.sessions) {
     if (!isTalkSession(session)) continue;
     const name = norm(session.topic);
     const key = name.toLowerCase();
@@ -110,18 +124,21 @@ function searchTextOf(session: Session): string {
   return text;
 }
 
-// Each rule in its order; the first that fails hides the session.
+// Rules 1 and 2, which depend on the programme alone: no registration block, nothing before its day's start.
+function partOfItsDay(session: Session, dayStarts: ReadonlyMap<string, number>): boolean {
+  if (isRegistrationBlock(session)) return false;
+  const dayStart = dayStarts.get(session.date);
+  const start = minuteOfDay(session.start);
+  return dayStart === undefined || start < 0 || start >= dayStart;
+}
+
+// The rules that follow the filters, each in its order; the first that fails hides the session.
 function passesFilters(
   session: Session,
   filters: FilterFields,
   favorites: ReadonlySet<string>,
-  dayStarts: ReadonlyMap<string, number>,
   query: string,
 ): boolean {
-  if (isRegistrationBlock(session)) return false;
-  const dayStart = dayStarts.get(session.date);
-  const start = minuteOfDay(session.start);
-  if (dayStart !== undefined && start >= 0 && start < dayStart) return false;
   if (filters.mode === "mine" && !(isTalkSession(session) && favorites.has(session.id))) return false;
   if (filters.day !== ALL && session.date !== filters.day) return false;
   if (filters.track !== ALL) {
@@ -134,15 +151,32 @@ function passesFilters(
   return !query || searchTextOf(session).includes(query);
 }
 
+// Sessions that are part of their day, worked out once per programme (replaced whole, never edited); the
+// list is checked against the programme's session list in case that was swapped.
+interface DaySessions {
+  sessions: readonly Session[];
+  count: number;
+  shown: readonly Session[];
+}
+const daySessionsByProgramme = new WeakMap<Programme, DaySessions>();
+
+function daySessions(program: Programme): readonly Session[] {
+  const known = daySessionsByProgramme.get(program);
+  if (known && known.sessions === program.sessions && known.count === program.sessions.length) return known.shown;
+  const dayStarts = dayStartMinutes(program);
+  const shown = program.sessions.filter((session) => partOfItsDay(session, dayStarts));
+  daySessionsByProgramme.set(program, { sessions: program.sessions, count: program.sessions.length, shown });
+  return shown;
+}
+
 export function filterSessions(
   program: Programme | null,
   filters: FilterFields,
   favorites: ReadonlySet<string>,
 ): Session[] {
   if (!program) return [];
-  const dayStarts = dayStartMinutes(program);
   const query = filters.query.trim().toLowerCase();
-  return program.sessions.filter((session) => passesFilters(session, filters, favorites, dayStarts, query));
+  return daySessions(program).filter((session) => passesFilters(session, filters, favorites, query));
 }
 
 // The reset button and its row show while a day, track, topic or search filter is in force.

@@ -1,5 +1,5 @@
 // The programme screen: the header, the day groups with their cards, and the taps on the cards. The list
-// is rebuilt from the state on every draw; `setMarkup` skips the write when nothing changed.
+// is described whole from the state on every draw; writing it skips what is already on screen.
 import { applyBrandUi } from "../catalogue/brands";
 import { formatDate } from "../programme/dates";
 import type { Programme, Session } from "../programme/types";
@@ -7,6 +7,7 @@ import { esc, norm } from "../shared/helpers";
 import { setMarkup } from "../shell/markup";
 import { state } from "../shell/state";
 import { updateSourceStatus } from "../sync/source-status";
+import { type CardGroup, forgetCardList, writeCardList } from "./card-list";
 import { type CardFacts, sessionCardMarkup } from "./cards";
 import { currentConferenceDay, favoriteIsCurrent, favoriteStartsSoon, sessionIsLive, virtualNowMs } from "./clock";
 import { saveFavorites, toggleFavorite } from "./favourites";
@@ -114,16 +115,17 @@ function emptyStateMarkup(program: Programme | null): string {
   );
 }
 
-export function scheduleMarkup(sessions: readonly Session[], currentDay: string, time: number): string {
+export function scheduleGroups(sessions: readonly Session[], currentDay: string, time: number): CardGroup[] {
   const program = state.program;
-  let html = "";
+  const groups: CardGroup[] = [];
   for (const [date, group] of groupByDate(sessions)) {
     const current = date === currentDay ? " current-conference-day" : "";
-    html += `<section class="day-group${current}" data-day-group="${esc(date)}">${dayHeading(program, date)}`;
-    for (const session of group) html += sessionCardMarkup(session, cardFacts(session, time, currentDay));
-    html += `</section>`;
+    groups.push({
+      open: `<section class="day-group${current}" data-day-group="${esc(date)}">${dayHeading(program, date)}`,
+      cards: group.map((session) => sessionCardMarkup(session, cardFacts(session, time, currentDay))),
+    });
   }
-  return html;
+  return groups;
 }
 
 // The mode buttons follow the state, so their pressed mark agrees with the list whoever changed the mode.
@@ -141,11 +143,11 @@ function syncResetButton(): void {
   setHiddenIfChanged(byId(FILTER_TOOLBAR_ID), !shown);
 }
 
-function sessionsOnScreen(container: HTMLElement, shown: readonly Session[]): Session[] {
+function sessionsOnScreen(container: HTMLElement, shown: readonly Session[]): readonly Session[] {
+  const cards = container.querySelectorAll<HTMLElement>(CARD_SELECTOR);
+  if (cards.length === shown.length) return shown; // every shown session has its card, as drawn
   const ids = new Set<string>();
-  for (const card of container.querySelectorAll<HTMLElement>(CARD_SELECTOR)) {
-    ids.add(card.dataset.sessionCard ?? "");
-  }
+  for (const card of cards) ids.add(card.dataset.sessionCard ?? "");
   return shown.filter((session) => ids.has(session.id));
 }
 
@@ -161,11 +163,12 @@ export function renderSchedule(): void {
   const time = virtualNowMs();
   if (!shown.length) {
     maybeScrollToCurrentTalks([], time);
+    forgetCardList(container);
     setMarkup(container, emptyStateMarkup(state.program));
     return;
   }
   const currentDay = currentConferenceDay(time);
-  setMarkup(container, scheduleMarkup(shown, currentDay, time));
+  writeCardList(container, scheduleGroups(shown, currentDay, time));
   bindScheduleInteractions();
   bindTooltipTargets(container);
   if (!maybeScrollToCurrentTalks(sessionsOnScreen(container, shown), time)) maybeScrollToSecondDay(currentDay);

@@ -237,6 +237,23 @@ describe("session card", () => {
   });
 });
 
+describe("a card drawn again", () => {
+  it("follows every change of its session's fields and of the clock's facts", () => {
+    const talk = makeTalk("1", { from: "10:00", to: "10:40", speakers: [person("Анна Бор")] });
+    const first = sessionCardMarkup(talk, NO_FACTS);
+    expect(sessionCardMarkup(talk, NO_FACTS)).toBe(first);
+    expect(sessionCardMarkup(talk, { ...NO_FACTS, live: true })).toContain("Идёт сейчас");
+    talk.speakers = [...talk.speakers, person("Мирон Лесков")];
+    expect(sessionCardMarkup(talk, NO_FACTS)).toContain("Мирон Лесков");
+    talk.description = "Новая аннотация";
+    expect(sessionCardMarkup(talk, NO_FACTS)).toContain("Новая аннотация");
+    talk.materials = { presentation: [link("https://a.example/new.pdf")], video: [] };
+    expect(sessionCardMarkup(talk, NO_FACTS)).toContain("https://a.example/new.pdf");
+    talk.allowFavorite = false;
+    expect(sessionCardMarkup(talk, NO_FACTS)).not.toContain("data-favorite");
+  });
+});
+
 describe("materialButtons", () => {
   it("makes one presentation and one video button however many links there are", () => {
     const materials = {
