@@ -83,7 +83,7 @@ export function renderSessionCard(session: Session): string {
 }
 
 // Groups in the order of their first shown session; sessions keep the shown order inside a group.
-export function groupByDate(sessions: readonly Session[]): Map<string, Session[]> {
+function groupByDate(sessions: readonly Session[]): Map<string, Session[]> {
   const groups = new Map<string, Session[]>();
   for (const session of sessions) {
     const key = session.date || UNKNOWN_DAY;
@@ -115,7 +115,7 @@ function emptyStateMarkup(program: Programme | null): string {
   );
 }
 
-export function scheduleGroups(sessions: readonly Session[], currentDay: string, time: number): CardGroup[] {
+function scheduleGroups(sessions: readonly Session[], currentDay: string, time: number): CardGroup[] {
   const program = state.program;
   const groups: CardGroup[] = [];
   for (const [date, group] of groupByDate(sessions)) {
@@ -207,18 +207,23 @@ function onScheduleTap(event: Event): void {
   else if (control.dataset.materialUrl !== undefined) openMaterial(control.dataset.materialUrl);
 }
 
-// A photo that fails to load uncovers the initials under it. Load errors do not bubble, hence capture.
+// A photo that fails to load uncovers the initials under it, on the cards and in the sheets alike. Load
+// errors do not bubble, hence one capturing listener for the page.
 function onAvatarError(event: Event): void {
   const target = event.target;
   if (target instanceof HTMLImageElement && target.classList.contains("avatar-photo")) target.hidden = true;
 }
 
 const boundContainers = new WeakSet<Element>();
+let avatarFallbackBound = false;
 
 export function bindScheduleInteractions(): void {
+  if (!avatarFallbackBound) {
+    avatarFallbackBound = true;
+    document.addEventListener("error", onAvatarError, true);
+  }
   const container = byId(SCHEDULE_ID);
   if (!container || boundContainers.has(container)) return;
   boundContainers.add(container);
   container.addEventListener("click", onScheduleTap);
-  container.addEventListener("error", onAvatarError, true);
 }

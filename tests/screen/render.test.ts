@@ -33,7 +33,15 @@ const { showFilters } = await import("../../src/screen/filter-sheet");
 const { updateSourceStatus } = await import("../../src/sync/source-status");
 const { saveFavorites, toggleFavorite } = await import("../../src/screen/favourites");
 const { openTalkDetails, showSpeaker, openMaterial } = await import("../../src/screen/talk-sheet");
-const { maybeScrollToCurrentTalks, maybeScrollToSecondDay } = await import("../../src/screen/scroll-follower");
+const {
+  deferCurrentTalkScroll,
+  highlightedTalkScrollKey,
+  highlightedTalksForScroll,
+  maybeScrollToCurrentTalks,
+  maybeScrollToSecondDay,
+  resetCurrentTalkScroll,
+} = await import("../../src/screen/scroll-follower");
+const { renderAfterFilterChange } = await import("../../src/screen/filter-sheet");
 const { closeOverlay, openOverlay } = await import("../../src/shell/overlays");
 
 const TEMPLATE = readFileSync(join(process.cwd(), "assets/index.html"), "utf8");
@@ -267,6 +275,33 @@ describe("taps on cards", () => {
     const photo = document.querySelector<HTMLImageElement>(".avatar-photo");
     photo?.dispatchEvent(new Event("error"));
     expect(photo?.hidden).toBe(true);
+  });
+});
+
+describe("renderAfterFilterChange", () => {
+  it("starts a new scroll context, counts the highlighted talks as followed, redraws at the top, then holds", () => {
+    vi.mocked(highlightedTalksForScroll).mockReturnValueOnce([talk1]);
+    vi.mocked(highlightedTalkScrollKey).mockReturnValueOnce("talk-101:current");
+    Object.assign(state, { autoScrolledCurrentKey: "", autoScrolledDay: "stale" });
+    state.currentTalkScroll.hasScrolled = false;
+    const scrollTo = vi.spyOn(window, "scrollTo").mockImplementation(() => undefined);
+    renderAfterFilterChange();
+    expect([state.autoScrolledCurrentKey, state.currentTalkScroll.hasScrolled]).toEqual(["talk-101:current", true]);
+    expect(state.autoScrolledDay).toBe(""); // the conference clock is outside every day of the programme
+    expect(scrollTo).toHaveBeenCalledWith({ top: 0, left: 0, behavior: "instant" });
+    const order = [resetCurrentTalkScroll, updateSourceStatus, deferCurrentTalkScroll].map(
+      (mock) => vi.mocked(mock).mock.invocationCallOrder[0] ?? 0,
+    );
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+    expect(Math.min(...order)).toBeGreaterThan(0);
+  });
+
+  it("leaves the follower alone when nothing is highlighted", () => {
+    Object.assign(state, { autoScrolledCurrentKey: "" });
+    state.currentTalkScroll.hasScrolled = false;
+    vi.spyOn(window, "scrollTo").mockImplementation(() => undefined);
+    renderAfterFilterChange();
+    expect([state.autoScrolledCurrentKey, state.currentTalkScroll.hasScrolled]).toEqual(["", false]);
   });
 });
 
