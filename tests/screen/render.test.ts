@@ -41,7 +41,7 @@ const {
   maybeScrollToSecondDay,
   resetCurrentTalkScroll,
 } = await import("../../src/screen/scroll-follower");
-const { renderAfterFilterChange } = await import("../../src/screen/filter-sheet");
+const { renderAfterFilterChange, updateStickyFilterOffset } = await import("../../src/screen/filter-sheet");
 const { closeOverlay, openOverlay } = await import("../../src/shell/overlays");
 
 const TEMPLATE = readFileSync(join(process.cwd(), "assets/index.html"), "utf8");
@@ -390,5 +390,20 @@ describe("chips and the filter sheet", () => {
     state.program = programme([talk2]);
     showFilters();
     expect(texts("#filterSheetBody .filter-empty")).toEqual(["Тематики не указаны"]);
+  });
+});
+
+describe("updateStickyFilterOffset", () => {
+  it("stores the heights of the header and the controls rounded up to whole pixels", () => {
+    const height = (element: Element, value: number) =>
+      vi.spyOn(element, "getBoundingClientRect").mockReturnValue({ height: value } as DOMRect);
+    height(byId("appHeader"), 63.2);
+    height(byId("programmeControls"), 148.01);
+    updateStickyFilterOffset();
+    const root = document.documentElement.style;
+    expect([
+      root.getPropertyValue("--app-header-height"),
+      root.getPropertyValue("--programme-controls-height"),
+    ]).toEqual(["64px", "149px"]);
   });
 });
