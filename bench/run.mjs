@@ -12,6 +12,7 @@ import { buildPages } from "../scripts/build.mjs";
 import { ensureChromium } from "../scripts/ensure-chromium.mjs";
 import { startStaticServer } from "../scripts/static-server.mjs";
 import { generateProgramme } from "./generate-programme.mjs";
+import { measureStartup } from "./startup.mjs";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const DIST = join(ROOT, "dist");
@@ -179,6 +180,7 @@ const FIGURES = {
   parse: { needsPage: true, measure: measureParse },
   render: { needsPage: true, measure: measureRender },
   search: { needsPage: true, measure: measureSearch },
+  startup: { needsPage: false, measure: measureStartup },
 };
 
 async function main() {

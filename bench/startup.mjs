@@ -1,0 +1,149 @@
+// startup: how soon the page is ready, and how soon "Продолжить" puts the stored programme on screen. The
+// pages are built for a port of their own and served by the demo organiser there, so the first run can
+// download and cache the programme exactly as a phone does before the measured runs.
+import { spawnSync } from "node:child_process";
+import { createServer } from "node:net";
+import { rmSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { startDemoServer } from "../demo/server.mjs";
+
+const ROOT = fileURLToPath(new URL("..", import.meta.url));
+const STARTUP_BUILD = ".cache/bench-startup";
+const RUNS = 15; // median of this many page loads
+const READY_GOAL_MS = 150;
+const PAINTED_GOAL_MS = 100;
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+const round = (value) => Number(value.toFixed(2));
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function buildFor(port) {
+  const result = spawnSync(process.execPath, [join(ROOT, "scripts", "build.mjs"), "--quiet"], {
+    cwd: ROOT,
+    stdio: "inherit",
+    env: { ...process.env, VELKOR_DEMO_PORT: String(port), VELKOR_DIST_DIR: STARTUP_BUILD },
+  });
+  if (result.status !== 0) throw new Error("startup build failed");
+}
+
+// Records, from the first script on, when the page marks itself ready. The root element does not exist
+// yet when this runs, so the whole document is watched.
+function watchReady() {
+  new MutationObserver((_, observer) => {
+    if (document.documentElement?.dataset.ready !== "1") return;
+    window.__benchReadyAt = performance.now();
+    observer.disconnect();
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ["data-ready"] });
+}
+
+// Taps "Продолжить" and times, from the tap, the stored programme replacing the one on screen (the
+// schedule's markup written) and the next frame after it (painted).
+function timeConfirm() {
+  return new Promise((resolve) => {
+    const app = window.__NORVEL_APP__;
+    const before = app.state.program;
+    let appliedAt = 0;
+    const observer = new MutationObserver(() => {
+      if (!appliedAt && app.state.program !== before) appliedAt = performance.now();
+    });
+    observer.observe(document.getElementById("app"), { childList: true, subtree: true, characterData: true });
+    const tapped = performance.now();
+    document.getElementById("confirmConferenceChoice").click();
+    const frame = () => {
+      if (app.state.program === before) return requestAnimationFrame(frame);
+      observer.disconnect();
+      const origin = app.state.currentXml?.origin ?? "";
+      resolve({ appliedMs: (appliedAt || performance.now()) - tapped, paintedMs: performance.now() - tapped, origin });
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+async function throttle(page, slowdown) {
+  if (slowdown <= 1) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
+}
+
+export async function measureStartup(benchPage, slowdown) {
+  const browser = benchPage.context().browser();
+  const port = await freePort();
+  buildFor(port);
+  const demo = await startDemoServer({ port, distDir: join(ROOT, STARTUP_BUILD), quiet: true });
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: "ru-RU" });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(watchReady);
+    await throttle(page, slowdown); // stays on for every load of this page
+    const address = demo.origins.organiser + "/";
+
+    const ready = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      await page.goto(address);
+      await page.waitForFunction(() => window.__benchReadyAt !== undefined);
+      ready.push(await page.evaluate(() => window.__benchReadyAt));
+    }
+
+    // The first confirmation downloads and caches the programme; later runs start from that cache.
+    await page.evaluate(() => document.getElementById("confirmConferenceChoice").click());
+    await page.waitForFunction(() => window.__NORVEL_APP__.state.currentXml?.origin === "network");
+    const applied = [];
+    const painted = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      await page.goto(address);
+      await page.waitForFunction(() => window.__benchReadyAt !== undefined);
+      const timing = await page.evaluate(timeConfirm);
+      if (timing.origin !== "cache") throw new Error(`expected the cached programme, got "${timing.origin}"`);
+      applied.push(timing.appliedMs);
+      painted.push(timing.paintedMs);
+    }
+
+    const readyMs = median(ready);
+    console.log(
+      JSON.stringify({
+        figure: "startup",
+        item: "navigation to data-ready",
+        medianMs: round(readyMs),
+        limit: "goal",
+        limitMs: READY_GOAL_MS,
+        ratio: round(readyMs / READY_GOAL_MS),
+        runs: RUNS,
+        slowdown,
+      }),
+    );
+    const appliedMs = median(applied);
+    const paintedMs = median(painted);
+    console.log(
+      JSON.stringify({
+        figure: "startup",
+        item: "Продолжить to the cached programme",
+        appliedMedianMs: round(appliedMs),
+        paintedMedianMs: round(paintedMs),
+        limit: "goal for painted",
+        limitMs: PAINTED_GOAL_MS,
+        ratio: round(paintedMs / PAINTED_GOAL_MS),
+        runs: RUNS,
+        slowdown,
+      }),
+    );
+  } finally {
+    await context.close();
+    await demo.close();
+    rmSync(join(ROOT, STARTUP_BUILD), { recursive: true, force: true });
+  }
+}
