@@ -3,7 +3,7 @@
 // computed once here, so a parse stays linear in the size of the document.
 import { canonicalTalkUrl, keyName, norm } from "../shared/helpers";
 import { directText, directValue, isRowLike, PATH_FIELDS, wholeText } from "./lookup";
-import type { XmlDocument, XmlElement } from "./xml";
+import { nameNumber, type XmlDocument, type XmlElement } from "./xml";
 
 type Names = readonly string[];
 
@@ -177,6 +177,7 @@ export function memoByElement<T>(compute: (element: XmlElement) => T): (element:
 export interface FieldTable {
   count: number;
   byKey: ReadonlyMap<string, number>; // folded name -> bit mask of the fields that want it
+  byNumber: readonly number[]; // the same masks by the names' numbers (nameNumber)
 }
 
 const MAX_FIELDS = 30;
@@ -184,13 +185,24 @@ const MAX_FIELDS = 30;
 export function fieldTable(fields: readonly Names[]): FieldTable {
   if (fields.length > MAX_FIELDS) throw new RangeError("too many fields for one table");
   const byKey = new Map<string, number>();
+  const byNumber: number[] = [];
   fields.forEach((names, field) => {
     for (const name of names) {
       const key = keyName(name);
       byKey.set(key, (byKey.get(key) ?? 0) | (1 << field));
+      const id = nameNumber(key);
+      if (id >= 0) {
+        while (byNumber.length <= id) byNumber.push(0);
+        byNumber[id]! |= 1 << field;
+      }
     }
   });
-  return { count: fields.length, byKey };
+  return { count: fields.length, byKey, byNumber };
+}
+
+// Names numbered after the table was made are wanted by none of its fields.
+function fieldMask(table: FieldTable, id: number, key: string): number {
+  return id >= 0 ? (table.byNumber[id] ?? 0) : (table.byKey.get(key) ?? 0);
 }
 
 function childElementValue(child: XmlElement): string {
@@ -207,7 +219,7 @@ export function directValues(element: XmlElement, table: FieldTable, into?: stri
   values.fill("", 0, table.count);
   let missing = (1 << table.count) - 1;
   for (const a of element.attrs) {
-    const mask = (table.byKey.get(a.key) ?? 0) & missing;
+    const mask = fieldMask(table, a.keyId, a.key) & missing;
     if (!mask) continue;
     const value = norm(a.value);
     if (!value) continue;
@@ -216,7 +228,7 @@ export function directValues(element: XmlElement, table: FieldTable, into?: stri
     if (!missing) return values;
   }
   for (const child of element.elementChildren) {
-    const mask = (table.byKey.get(child.tag) ?? 0) & missing;
+    const mask = fieldMask(table, child.tagId, child.tag) & missing;
     if (!mask) continue;
     const value = childElementValue(child);
     if (!value) continue;

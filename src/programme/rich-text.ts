@@ -56,6 +56,8 @@ export function xmlRichText(value: unknown): string {
   const text = value === null || value === undefined ? "" : String(value).trim();
   if (!text) return "";
   if (!MARKUP.test(text)) return text;
+  const paragraphs = plainParagraphsText(text);
+  if (paragraphs !== null) return paragraphs;
   const simple = simpleFragmentText(text);
   if (simple !== null) return simple;
   const document = parseHtmlFragment(text);
@@ -65,6 +67,22 @@ export function xmlRichText(value: unknown): string {
 
 // A fragment has a few blocks: a list is searched for repetitions until it grows long enough for a set.
 const LIST_SEARCH_LIMIT = 16;
+
+// The commonest fragment of all: paragraphs of plain text and nothing else, "<p>A</p><p>B</p>".
+const PLAIN_PARAGRAPH = /<p>([^<>&]*)<\/p>/y;
+
+// Its text as the small reader would give it, or null for any other fragment.
+export function plainParagraphsText(html: string): string | null {
+  const paragraphs: string[] = [];
+  PLAIN_PARAGRAPH.lastIndex = 0;
+  while (PLAIN_PARAGRAPH.lastIndex < html.length) {
+    const at = PLAIN_PARAGRAPH.lastIndex;
+    const match = PLAIN_PARAGRAPH.exec(html);
+    if (!match || match.index !== at) return null;
+    paragraphs.push(match[1]!);
+  }
+  return joinBlocks(paragraphs, paragraphs.join(""));
+}
 
 function joinBlocks(blockTexts: Iterable<string>, wholeText: string): string {
   const blocks: string[] = [];

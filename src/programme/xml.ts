@@ -7,6 +7,7 @@ import { keyName } from "../shared/helpers";
 export interface XmlAttr {
   name: string; // qualified: "xml:lang"
   key: string; // folded qualified name: "xmllang"
+  keyId: number; // the folded name's number (nameNumber)
   local: string;
   prefix: string;
   value: string;
@@ -24,6 +25,7 @@ export interface XmlElement {
   prefix: string;
   uri: string;
   tag: string; // folded local name: "eventprogram"
+  tagId: number; // the folded name's number (nameNumber)
   attrs: XmlAttr[]; // document order
   children: XmlNode[];
   elementChildren: XmlElement[];
@@ -44,6 +46,26 @@ const SYNTAX_DETAIL_LENGTH = 180;
 // nested deeper than this is refused rather than read for seconds.
 export const MAX_XML_DEPTH = 1000;
 
+// Folded names are numbered, so that tables of wanted names can be looked up by position instead of by
+// text. Numbers are shared by all documents; past the limit a name gets none (-1) and is compared by text.
+const NAME_NUMBER_LIMIT = 4096;
+const nameNumbers = new Map<string, number>();
+
+export function nameNumber(key: string): number {
+  let id = nameNumbers.get(key);
+  if (id === undefined) {
+    if (nameNumbers.size >= NAME_NUMBER_LIMIT) return -1;
+    id = nameNumbers.size;
+    nameNumbers.set(key, id);
+  }
+  return id;
+}
+
+interface FoldedName {
+  key: string;
+  id: number;
+}
+
 export function xmlSyntaxError(detail: string): Error {
   return new Error(SYNTAX_MESSAGE + detail.slice(0, SYNTAX_DETAIL_LENGTH));
 }
@@ -55,11 +77,15 @@ export function readXml(text: string): XmlDocument {
   let root: XmlElement | null = null;
   let failure: Error | undefined;
   // A document uses a few dozen names thousands of times; fold each once.
-  const folded = new Map<string, string>();
-  const fold = (name: string): string => {
-    let key = folded.get(name);
-    if (key === undefined) folded.set(name, (key = keyName(name)));
-    return key;
+  const folded = new Map<string, FoldedName>();
+  const fold = (name: string): FoldedName => {
+    let found = folded.get(name);
+    if (found === undefined) {
+      const key = keyName(name);
+      found = { key, id: nameNumber(key) };
+      folded.set(name, found);
+    }
+    return found;
   };
 
   // Stop at the first error: what saxes reads after a fatal error is of no use.
@@ -71,21 +97,25 @@ export function readXml(text: string): XmlDocument {
   // its own record is kept (with the folded name added) instead of walking the tag's attribute map.
   let attrs: XmlAttr[] = [];
   parser.on("attribute", (a) => {
-    const attribute = a as SaxesAttributeNS & { key: string };
-    attribute.key = fold(a.name);
+    const attribute = a as SaxesAttributeNS & { key: string; keyId: number };
+    const name = fold(a.name);
+    attribute.key = name.key;
+    attribute.keyId = name.id;
     attrs.push(attribute);
   });
   parser.on("opentag", (tag: SaxesTagNS) => {
     if (open.length >= MAX_XML_DEPTH)
       throw (failure = xmlSyntaxError(`elements nested deeper than ${MAX_XML_DEPTH} levels`));
     const parent = open[open.length - 1] ?? null;
+    const local = fold(tag.local);
     const element: XmlElement = {
       kind: "element",
       name: tag.name,
       local: tag.local,
       prefix: tag.prefix,
       uri: tag.uri,
-      tag: fold(tag.local),
+      tag: local.key,
+      tagId: local.id,
       attrs,
       children: [],
       elementChildren: [],
