@@ -3,6 +3,7 @@
 import { BRAND_NAMES, DEFAULT_BRAND, PROGRAM_XML_URL_PREFIX, type BrandName } from "../shared/constants";
 import { norm, uniqueBy } from "../shared/helpers";
 import { wholeText } from "../programme/lookup";
+import { emptyProgramme } from "../programme/parse";
 import { readXml, type XmlElement } from "../programme/xml";
 import type { Programme } from "../programme/types";
 
@@ -204,18 +205,5 @@ export function emptyProgramForEvent(event: EventChoice | null | undefined, fall
   const number = event?.Number;
   const name =
     norm(event?.Name) || (typeof number === "number" ? `${fallback.brand} - ${number}` : norm(fallback.brand));
-  return {
-    name,
-    eventName: name,
-    eventId: wholeNumber(event?.Id) || fallback.eventId,
-    published: false,
-    startDate: "",
-    endDate: "",
-    dates: "",
-    days: [],
-    tracks: [],
-    sessions: [],
-    parseMs: 0,
-    diagnostics: { schema: "event-program-empty", programDayCount: 0, parsedDayCount: 0, candidates: 0 },
-  };
+  return emptyProgramme(name, wholeNumber(event?.Id) || fallback.eventId);
 }
