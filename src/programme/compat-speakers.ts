@@ -3,6 +3,7 @@
 import { FIRST_BRAND_SITE } from "../shared/constants";
 import { absolutize, norm, safePhotoUrl, slug, uniqueBy } from "../shared/helpers";
 import { directText, directValue } from "./lookup";
+import { emptySpeaker } from "./talk-content";
 import type { Speaker } from "./types";
 import type { XmlElement } from "./xml";
 
@@ -89,17 +90,7 @@ export function splitNames(value: string): string[] {
 }
 
 function namedSpeaker(name: string): Speaker {
-  return {
-    id: slug(name),
-    name,
-    jobTitle: "",
-    company: "",
-    city: "",
-    country: "",
-    profileUrl: "",
-    photoUrl: "",
-    bio: "",
-  };
+  return { ...emptySpeaker(), id: slug(name), name };
 }
 
 function* descendants(element: XmlElement): Generator<XmlElement> {
