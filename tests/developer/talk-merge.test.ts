@@ -1,22 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { mergeTalkIntoSession, type TalkDetails } from "../../src/developer/talk-merge";
-import type { Speaker } from "../../src/programme/types";
-import { makeTalk } from "../programme/make-session";
-
-function speaker(name: string, fields: Partial<Speaker> = {}): Speaker {
-  return {
-    id: "",
-    name,
-    jobTitle: "",
-    company: "",
-    city: "",
-    country: "",
-    profileUrl: "",
-    photoUrl: "",
-    bio: "",
-    ...fields,
-  };
-}
+import { makeSpeaker, makeTalk } from "../programme/make-session";
 
 const XML_SLIDES = { url: "https://norvel.localhost:8390/xml/slides.pdf", label: "Презентация" };
 const DETAIL_SLIDES = { url: "https://norvel.localhost:8390/detail/slides.pdf", label: "Презентация" };
@@ -74,17 +58,17 @@ describe("merging talk details into a session", () => {
   describe("speakers", () => {
     it("puts the detail speakers first and merges a person known to both", () => {
       const session = makeTalk("1", {
-        speakers: [speaker("Ольга Кремнева", { company: "Из XML" }), speaker("Пётр Орлов")],
+        speakers: [makeSpeaker("Ольга Кремнева", { company: "Из XML" }), makeSpeaker("Пётр Орлов")],
       });
       mergeTalkIntoSession(session, {
-        speakers: [speaker("Иван Зорин"), speaker("Ольга Кремнева", { bio: "Биография со страницы доклада." })],
+        speakers: [makeSpeaker("Иван Зорин"), makeSpeaker("Ольга Кремнева", { bio: "Биография со страницы доклада." })],
       });
       expect(session.speakers.map((person) => person.name)).toEqual(["Иван Зорин", "Ольга Кремнева", "Пётр Орлов"]);
       expect(session.speakers[1]).toMatchObject({ company: "Из XML", bio: "Биография со страницы доклада." });
     });
 
     it("keeps the session's speakers when the details bring none", () => {
-      const session = makeTalk("1", { speakers: [speaker("Пётр Орлов")] });
+      const session = makeTalk("1", { speakers: [makeSpeaker("Пётр Орлов")] });
       expect(mergeTalkIntoSession(session, { annotation: "Текст" }).speakers.map((person) => person.name)).toEqual([
         "Пётр Орлов",
       ]);

@@ -1,6 +1,6 @@
-// Small hand-made sessions for the normalisation tests: a talk or a pause on one day, in one section,
-// given by clock times; everything else empty unless a case says otherwise.
-import type { Session } from "../../src/programme/types";
+// Small hand-made records for the tests: sessions (a talk or a pause on one day, in one section, given by
+// clock times) and speakers; everything else empty unless a case says otherwise.
+import type { Session, Speaker } from "../../src/programme/types";
 
 export const DAY = "2027-04-24";
 
@@ -70,4 +70,19 @@ export function clock(value: string): string {
 
 export function span(session: Session | undefined): string {
   return session ? `${clock(session.start)}–${clock(session.end)}` : "none";
+}
+
+export function makeSpeaker(name: string, fields: Partial<Speaker> = {}): Speaker {
+  return {
+    id: "",
+    name,
+    jobTitle: "",
+    company: "",
+    city: "",
+    country: "",
+    profileUrl: "",
+    photoUrl: "",
+    bio: "",
+    ...fields,
+  };
 }

@@ -10,21 +10,11 @@ import {
   sortSessions,
 } from "../../src/programme/normalise";
 import type { Session } from "../../src/programme/types";
-import { DAY, makePause, makeSession, makeTalk, section, span } from "./make-session";
+import { DAY, makePause, makeSession, makeSpeaker, makeTalk, section, span } from "./make-session";
 
 const A = section("Автоматизация", "track-automation");
 const B = section("Менеджмент и лидерство", "track-management");
-const speaker = {
-  id: "s",
-  name: "Иван Иванов",
-  jobTitle: "",
-  company: "",
-  city: "",
-  country: "",
-  profileUrl: "",
-  photoUrl: "",
-  bio: "",
-};
+const speaker = makeSpeaker("Иван Иванов", { id: "s" });
 const link = { url: "https://example.org/slides.pdf", label: "Презентация" };
 
 function titles(sessions: readonly Session[]): string[] {

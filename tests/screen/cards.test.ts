@@ -1,6 +1,6 @@
 import { JSDOM } from "jsdom";
 import { describe, expect, it } from "vitest";
-import type { Session, Speaker } from "../../src/programme/types";
+import type { Session } from "../../src/programme/types";
 import {
   type CardFacts,
   NO_FACTS,
@@ -12,7 +12,7 @@ import {
   talkInfoControls,
 } from "../../src/screen/cards";
 import { icon, iconSpriteMarkup } from "../../src/screen/icons";
-import { makePause, makeTalk } from "../programme/make-session";
+import { makePause, makeSpeaker, makeTalk } from "../programme/make-session";
 
 const { document } = new JSDOM("").window;
 
@@ -29,21 +29,6 @@ function card(session: Session, facts: Partial<CardFacts> = {}): HTMLElement {
   return element;
 }
 
-function person(name: string, fields: Partial<Speaker> = {}): Speaker {
-  return {
-    id: "",
-    name,
-    jobTitle: "",
-    company: "",
-    city: "",
-    country: "",
-    profileUrl: "",
-    photoUrl: "",
-    bio: "",
-    ...fields,
-  };
-}
-
 const link = (url: string) => ({ url, label: "" });
 
 describe("session card", () => {
@@ -56,7 +41,7 @@ describe("session card", () => {
   });
 
   it("shows three of five speakers and four of six tags", () => {
-    const speakers = ["Анна Бор", "Борис Вяз", "Вера Гол", "Глеб Дуб", "Дина Ель"].map((name) => person(name));
+    const speakers = ["Анна Бор", "Борис Вяз", "Вера Гол", "Глеб Дуб", "Дина Ель"].map((name) => makeSpeaker(name));
     const element = card(makeTalk("1", { speakers, tags: ["a", "b", "c", "d", "e", "f"] }));
     const buttons = [...element.querySelectorAll<HTMLElement>("[data-speaker-index]")];
     expect(buttons.map((button) => [button.dataset.speakerSession, button.dataset.speakerIndex])).toEqual([
@@ -69,9 +54,9 @@ describe("session card", () => {
 
   it("writes the position and place lines of a speaker only from their non-empty parts", () => {
     const speakers = [
-      person("Анна Бор", { jobTitle: "Архитектор", company: "Кронвельт", city: "Казань", country: "Россия" }),
-      person("Борис Вяз", { company: "Сетка", country: "Армения" }),
-      person("Вера Гол"),
+      makeSpeaker("Анна Бор", { jobTitle: "Архитектор", company: "Кронвельт", city: "Казань", country: "Россия" }),
+      makeSpeaker("Борис Вяз", { company: "Сетка", country: "Армения" }),
+      makeSpeaker("Вера Гол"),
     ];
     const rows = [...card(makeTalk("1", { speakers })).querySelectorAll(".speaker-button")].map((button) => [
       button.querySelector(".speaker-position")?.textContent ?? null,
@@ -213,7 +198,7 @@ describe("session card", () => {
         description: hostile,
         room: hostile,
         tags: [hostile],
-        speakers: [person(hostile, { company: hostile })],
+        speakers: [makeSpeaker(hostile, { company: hostile })],
       }),
     );
     expect(element.querySelector("script, img:not(.avatar-photo)")).toBeNull();
@@ -239,11 +224,11 @@ describe("session card", () => {
 
 describe("a card drawn again", () => {
   it("follows every change of its session's fields and of the clock's facts", () => {
-    const talk = makeTalk("1", { from: "10:00", to: "10:40", speakers: [person("Анна Бор")] });
+    const talk = makeTalk("1", { from: "10:00", to: "10:40", speakers: [makeSpeaker("Анна Бор")] });
     const first = sessionCardMarkup(talk, NO_FACTS);
     expect(sessionCardMarkup(talk, NO_FACTS)).toBe(first);
     expect(sessionCardMarkup(talk, { ...NO_FACTS, live: true })).toContain("Идёт сейчас");
-    talk.speakers = [...talk.speakers, person("Мирон Лесков")];
+    talk.speakers = [...talk.speakers, makeSpeaker("Мирон Лесков")];
     expect(sessionCardMarkup(talk, NO_FACTS)).toContain("Мирон Лесков");
     talk.description = "Новая аннотация";
     expect(sessionCardMarkup(talk, NO_FACTS)).toContain("Новая аннотация");

@@ -11,7 +11,7 @@ import {
   topicKey,
 } from "../../src/screen/filters";
 import type { Programme, Session } from "../../src/programme/types";
-import { makePause, makeSession, makeTalk, section } from "../programme/make-session";
+import { makePause, makeSession, makeSpeaker, makeTalk, section } from "../programme/make-session";
 
 const DAY1 = "2027-04-24";
 const DAY2 = "2027-04-25";
@@ -66,8 +66,8 @@ const automationTalk = makeTalk("101", {
   topic: "Тестирование ИИ",
   topicColor: "#7c3aed",
   speakers: [
-    { ...speaker("Тимур Снегирёв"), company: "Кронвельт", jobTitle: "Архитектор" },
-    { ...speaker("Алиса Дорн"), company: "Сетка" },
+    makeSpeaker("Тимур Снегирёв", { company: "Кронвельт", jobTitle: "Архитектор" }),
+    makeSpeaker("Алиса Дорн", { company: "Сетка" }),
   ],
 });
 const managementTalk = makeTalk("102", { ...MANAGEMENT, from: "10:00", to: "10:40", topic: "Лидерство" });
@@ -92,10 +92,6 @@ const SESSIONS = [
   day2Talk,
 ];
 const PROGRAMME = programme(SESSIONS);
-
-function speaker(name: string) {
-  return { id: "", name, jobTitle: "", company: "", city: "", country: "", profileUrl: "", photoUrl: "", bio: "" };
-}
 
 describe("filterSessions", () => {
   it("is empty without a programme", () => {
@@ -196,10 +192,10 @@ describe("filterSessions", () => {
   });
 
   it("searches a session's speakers afresh once its speaker list was replaced", () => {
-    const talk = makeTalk("400", { date: DAY2, from: "11:00", to: "11:40", speakers: [speaker("Анна Бор")] });
+    const talk = makeTalk("400", { date: DAY2, from: "11:00", to: "11:40", speakers: [makeSpeaker("Анна Бор")] });
     const program = programme([talk]);
     expect(filterSessions(program, filters({ query: "лесков" }), new Set())).toEqual([]);
-    talk.speakers = [...talk.speakers, speaker("Мирон Лесков")];
+    talk.speakers = [...talk.speakers, makeSpeaker("Мирон Лесков")];
     expect(ids(filterSessions(program, filters({ query: "лесков" }), new Set()))).toEqual(["talk-400"]);
   });
 

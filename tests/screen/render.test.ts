@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Programme, Session } from "../../src/programme/types";
 import { ALL } from "../../src/screen/filters";
-import { makePause, makeTalk, section } from "../programme/make-session";
+import { makePause, makeSpeaker, makeTalk, section } from "../programme/make-session";
 
 // The screen's neighbours are stood in for: the tests look at what the screen draws and whom it calls.
 vi.mock("../../src/catalogue/brands", () => ({ applyBrandUi: vi.fn() }));
@@ -70,17 +70,7 @@ function programme(sessions: Session[], fields: Partial<Programme> = {}): Progra
   };
 }
 
-const speaker = {
-  id: "",
-  name: "Тимур Снегирёв",
-  jobTitle: "",
-  company: "Кронвельт",
-  city: "",
-  country: "",
-  profileUrl: "",
-  photoUrl: "https://velkor.example/p.jpg",
-  bio: "",
-};
+const speaker = makeSpeaker("Тимур Снегирёв", { company: "Кронвельт", photoUrl: "https://velkor.example/p.jpg" });
 const talk1 = makeTalk("101", {
   ...AUTOMATION,
   from: "10:00",

@@ -9,23 +9,12 @@ import {
   talkDetailsMarkup,
   type TalkSheetFacts,
 } from "../../src/screen/talk-markup";
-import { makeTalk } from "../programme/make-session";
+import { makeSpeaker, makeTalk } from "../programme/make-session";
 
 const FACTS: TalkSheetFacts = { favorite: false, developerMode: false, votePanel: "" };
 
 function speaker(fields: Partial<Speaker> = {}): Speaker {
-  return {
-    id: "",
-    name: "Анна Лебедева",
-    jobTitle: "",
-    company: "",
-    city: "",
-    country: "",
-    profileUrl: "",
-    photoUrl: "",
-    bio: "",
-    ...fields,
-  };
+  return makeSpeaker("Анна Лебедева", fields);
 }
 
 function talk(fields: Partial<Session> = {}): Session {
