@@ -50,36 +50,6 @@ function isLikelyTrackLabel(normalised: string): boolean {
   return LIKELY_TRACK.test(normalised.toLowerCase());
 }
 
-function isSpaceCode(code: number): boolean {
-  if (code <= 32) return code === 32 || (code >= 9 && code <= 13);
-  if (code < 0xa0) return false;
-  return (
-    code === 0xa0 ||
-    code === 0x1680 ||
-    (code >= 0x2000 && code <= 0x200a) ||
-    code === 0x2028 ||
-    code === 0x2029 ||
-    code === 0x202f ||
-    code === 0x205f ||
-    code === 0x3000 ||
-    code === 0xfeff
-  );
-}
-
-// The element's own text when, normalised, it is short enough to be a section name; else empty. Long
-// texts are turned down by counting their visible characters, without building the normalised text.
-function shortOwnText(element: XmlElement): string {
-  let visible = 0;
-  for (const child of element.children) {
-    if (child.kind !== "text") continue;
-    const text = child.value;
-    for (let i = 0; i < text.length; i++) {
-      if (!isSpaceCode(text.charCodeAt(i)) && ++visible > TRACK_TEXT_MAX) return "";
-    }
-  }
-  return visible === 0 ? "" : directText(element);
-}
-
 // Identifier, label candidates and colour of an element, read in one pass.
 const ENTRY_TABLE = fieldTable([ID_FIELDS, LABEL_FIELDS, DATE_LABEL_FIELDS, COLOR_FIELDS]);
 
@@ -96,9 +66,7 @@ export function buildDictionary(document: XmlDocument, yearHint: number): Dictio
     const [id = "", ownLabel = "", dateLabel = "", color = ""] = directValues(element, ENTRY_TABLE, values);
     const dayLike = DAY_WORD.test(element.tag) || (id !== "" && DAY_WORD.test(id.toLowerCase()));
     const trackTag = TRACK_TAG.test(element.tag);
-    // An element that is kept anyway needs its own text in full; any other only when it is short
-    // enough to name a section (annotations and biographies never are).
-    const label = ownLabel || dateLabel || (id || dayLike || trackTag ? directText(element) : shortOwnText(element));
+    const label = ownLabel || dateLabel || directText(element);
     const track = trackTag || isLikelyTrackLabel(label) ? normaliseTrack(label, id, color) : null;
     // Most elements (speakers, annotations, materials) are neither referenced nor markers.
     if (!id && !dayLike && !track?.name) continue;

@@ -121,6 +121,7 @@ export const SESSION_TAGS = [
   "scheduleitem",
 ] as const;
 
+const NOT_BLANK = /\S/;
 const ROW_LIKE = /(?:row|line|slot|timegroup)$/; // "programrow", "timeslot"
 const foldedSets = new WeakMap<Names, ReadonlySet<string>>();
 
@@ -165,10 +166,13 @@ export function wholeText(element: XmlElement): string {
   return text;
 }
 
+// Text nodes of white space alone (the indentation between elements) add nothing that normalising
+// would keep, so they are not joined at all.
 export function directText(element: XmlElement): string {
-  let text: string | null = null; // most elements have one text node or none: no list to join
+  let text: string | null = null;
   for (const child of element.children) {
-    if (child.kind === "text") text = text === null ? child.value : text + " " + child.value;
+    if (child.kind !== "text" || !NOT_BLANK.test(child.value)) continue;
+    text = text === null ? child.value : text + " " + child.value;
   }
   return text === null ? "" : norm(text);
 }

@@ -61,7 +61,8 @@ export function deduplicateSessions(sessions: readonly Session[]): Session[] {
 export function normaliseScheduleSessions(sessions: readonly Session[]): Session[] {
   const copies = sessions.map(copySession);
   for (const session of copies) if (isOpeningBlock(session)) markOpening(session);
-  return applyLongTalkDurations(mergeConsecutiveBreaks(copies));
+  // The steps below work on these copies directly: no second and third copy of every session.
+  return applyLongTalksTo(mergeBreaksOf(copies, false), false);
 }
 
 function markOpening(session: Session): void {
@@ -103,6 +104,12 @@ function groupBy<T>(items: readonly T[], key: (item: T) => string): Map<string, 
 // An untitled pause that starts exactly when the previous pause of its section ends is folded into that
 // pause; a run of them collapses into the first pause before it. Titled pauses never merge.
 export function mergeConsecutiveBreaks(sessions: readonly Session[]): Session[] {
+  return mergeBreaksOf(sessions, true);
+}
+
+// `copy` false: the sessions are the caller's own copies, and a pause that others merge into is extended
+// in place.
+function mergeBreaksOf(sessions: readonly Session[], copy: boolean): Session[] {
   const pauses = sessions.filter((session) => session.type === "break");
   const groups = groupBy(pauses, (pause) => pause.date + "\u0000" + sectionName(pause));
   const removed = new Set<Session>();
@@ -117,8 +124,8 @@ export function mergeConsecutiveBreaks(sessions: readonly Session[]): Session[] 
         removed.add(pause);
         continue;
       }
-      previous = { ...pause };
-      extended.set(pause, previous);
+      previous = copy ? { ...pause } : pause;
+      if (copy) extended.set(pause, previous);
     }
   }
 
@@ -128,7 +135,12 @@ export function mergeConsecutiveBreaks(sessions: readonly Session[]): Session[] 
 // Long talks end after their declared duration counted across the pauses that interrupt them. The XML's
 // repetitions of the talk in the following rows and the pauses that lie inside it in every section go.
 export function applyLongTalkDurations(sessions: readonly Session[]): Session[] {
-  const copies = sessions.map(copySession);
+  return applyLongTalksTo(sessions, true);
+}
+
+// `copy` false: the sessions are the caller's own copies and are changed in place.
+function applyLongTalksTo(sessions: readonly Session[], copy: boolean): Session[] {
+  const copies = copy ? sessions.map(copySession) : sessions;
   const pauses = copies.filter((session) => session.type === "break");
   const longTalks = copies
     .filter((session) => isTalkSession(session) && (session.durationMinutes ?? 0) > LONG_TALK_MINUTES)

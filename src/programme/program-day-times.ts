@@ -3,7 +3,14 @@
 import { norm } from "../shared/helpers";
 import { END_FIELDS, formatTime, parseTimeRange, START_FIELDS, TIME_FIELDS } from "./dates";
 import { attr, isRowLike } from "./lookup";
-import { directValues, fieldTable, findUpWithinDay, memoByElement, scanBackRange, type DayScope } from "./program-day-scope";
+import {
+  directValues,
+  fieldTable,
+  findUpWithinDay,
+  memoByElement,
+  scanBackRange,
+  type DayScope,
+} from "./program-day-scope";
 import type { XmlElement } from "./xml";
 
 const DATA_OR_VALUE = ["data", "value"] as const; // <program-row data="10:00-10:40">
@@ -39,7 +46,7 @@ export const timeValuesFromElement = memoByElement((element: XmlElement): TimeVa
 function timeRangeValue(element: XmlElement): string {
   const data = attr(element, DATA_OR_VALUE);
   if (data && (TIMED_TAG.test(element.tag) || LEADING_CLOCK.test(data))) return data;
-  for (const a of element.attrs) if (CLOCK.test(a.value)) return norm(a.value);
+  for (const a of element.attrs) if (a.value.includes(":") && CLOCK.test(a.value)) return norm(a.value);
   return "";
 }
 

@@ -97,35 +97,39 @@ function isSemanticElement(element: XmlElement): boolean {
   return SEMANTIC_TAG.test(element.tag);
 }
 
-function* trackCandidateTexts(element: XmlElement, semantic: boolean): Generator<string> {
-  yield cachedDirectValue(element, TRACK_FIELDS);
-  for (const a of element.attrs) {
-    if (TRACK_ATTRIBUTE_NAMES.has(a.key) || (semantic && SEMANTIC_TEXT_NAMES.has(a.key))) yield a.value;
-  }
-  if (!semantic) return;
-  yield childValue(element, SEMANTIC_TEXT_FIELDS, false);
-  yield directText(element);
+// A candidate text as a section: a known track always; any other text only for an element named like a
+// section, or with generic acceptance.
+function trackFromText(element: XmlElement, text: string, semantic: boolean, generic: boolean): Track | null {
+  const cleaned = cleanTrackText(text);
+  if (!cleaned || cleaned.length > TRACK_TEXT_MAX) return null;
+  const accepted = findKnownTrack(cleaned) !== undefined || ((semantic || generic) && !NOT_A_TRACK.test(cleaned));
+  if (!accepted) return null;
+  return normaliseTrack(
+    cleaned,
+    cachedDirectValue(element, TRACK_ID_FIELDS),
+    cachedDirectValue(element, TRACK_COLOR_FIELDS),
+  );
 }
 
 // Generic acceptance takes any cleaned text as a section name; without it only a known track, or any
-// text of an element named like a section, counts.
+// text of an element named like a section, counts. Candidate texts in order: the track fields, the
+// attributes that name a section, then for a section-like element its name fields and its own text.
 function computeTrackCandidate(element: XmlElement, generic: boolean): Track | null {
   const section = programSectionTrack(element);
   if (section) return section;
   const semantic = isSemanticElement(element);
-  for (const text of trackCandidateTexts(element, semantic)) {
-    const cleaned = cleanTrackText(text);
-    if (!cleaned || cleaned.length > TRACK_TEXT_MAX) continue;
-    const accepted = findKnownTrack(cleaned) !== undefined || ((semantic || generic) && !NOT_A_TRACK.test(cleaned));
-    if (accepted) {
-      return normaliseTrack(
-        cleaned,
-        cachedDirectValue(element, TRACK_ID_FIELDS),
-        cachedDirectValue(element, TRACK_COLOR_FIELDS),
-      );
-    }
+  const fromFields = trackFromText(element, cachedDirectValue(element, TRACK_FIELDS), semantic, generic);
+  if (fromFields) return fromFields;
+  for (const a of element.attrs) {
+    if (!TRACK_ATTRIBUTE_NAMES.has(a.key) && !(semantic && SEMANTIC_TEXT_NAMES.has(a.key))) continue;
+    const fromAttribute = trackFromText(element, a.value, semantic, generic);
+    if (fromAttribute) return fromAttribute;
   }
-  return null;
+  if (!semantic) return null;
+  return (
+    trackFromText(element, childValue(element, SEMANTIC_TEXT_FIELDS, false), semantic, generic) ??
+    trackFromText(element, directText(element), semantic, generic)
+  );
 }
 
 const strictCandidate = memoByElement((element) => computeTrackCandidate(element, false));

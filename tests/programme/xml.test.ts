@@ -1,8 +1,19 @@
 import { describe, expect, it } from "vitest";
 import { MAX_XML_DEPTH, readXml } from "../../src/programme/xml";
 import {
-  ancestors, attr, childValue, directText, directValue, firstContextValue, isCommonProgramBreakRow, isRowLike,
-  TYPE_FIELDS, val, wholeText, xmlElements, xmlTag,
+  ancestors,
+  attr,
+  childValue,
+  directText,
+  directValue,
+  firstContextValue,
+  isCommonProgramBreakRow,
+  isRowLike,
+  TYPE_FIELDS,
+  val,
+  wholeText,
+  xmlElements,
+  xmlTag,
 } from "../../src/programme/lookup";
 
 const DOC = `<?xml version="1.0" encoding="UTF-8"?>
@@ -24,12 +35,25 @@ describe("reading XML into the element tree", () => {
 
   it("keeps document order, local names, prefixes and folded tags", () => {
     expect(xmlElements(doc).map((e) => e.tag)).toEqual([
-      "page", "eventprogram", "programday", "programrow", "programcell", "programtalk", "annotation", "note", "b",
-      "title", "deep", "title",
+      "page",
+      "eventprogram",
+      "programday",
+      "programrow",
+      "programcell",
+      "programtalk",
+      "annotation",
+      "note",
+      "b",
+      "title",
+      "deep",
+      "title",
     ]);
     const program = byTag("eventprogram");
     expect([program.name, program.local, program.prefix, program.uri]).toEqual([
-      "sdf:event-program", "event-program", "sdf", "urn:x-organiser",
+      "sdf:event-program",
+      "event-program",
+      "sdf",
+      "urn:x-organiser",
     ]);
     expect(xmlElements(doc).every((e, i) => e.index === i)).toBe(true);
   });
@@ -39,6 +63,24 @@ describe("reading XML into the element tree", () => {
     expect(attr(talk, ["title", "name"])).toBe("Имя доклада");
     expect(attr(byTag("annotation"), ["xml:lang"])).toBe("ru");
     expect(attr(byTag("annotation"), ["lang"])).toBe("");
+  });
+
+  it("folds the names of elements of one kind whose attributes differ in order and in name", () => {
+    const rows = xmlElements(
+      readXml(
+        `<d><Row Start-Time="1" TYPE="a"/><Row TYPE="b" end_time="2"/><x:Row xmlns:x="urn:x" Start-Time="3"/></d>`,
+      ),
+    ).slice(1);
+    expect(rows.map((row) => row.attrs.map((a) => a.key))).toEqual([
+      ["starttime", "type"],
+      ["type", "endtime"],
+      ["xmlnsx", "starttime"],
+    ]);
+    expect(rows.map((row) => [row.tag, row.prefix])).toEqual([
+      ["row", ""],
+      ["row", ""],
+      ["row", "x"],
+    ]);
   });
 
   it("separates own text, whole text and CDATA", () => {
@@ -62,7 +104,14 @@ describe("reading XML into the element tree", () => {
 
   it("walks ancestors nearest first within the bound", () => {
     const talk = byTag("programtalk");
-    expect(ancestors(talk).map((e) => e.tag)).toEqual(["programtalk", "programcell", "programrow", "programday", "eventprogram", "page"]);
+    expect(ancestors(talk).map((e) => e.tag)).toEqual([
+      "programtalk",
+      "programcell",
+      "programrow",
+      "programday",
+      "eventprogram",
+      "page",
+    ]);
     expect(ancestors(talk, false, 2).map((e) => e.tag)).toEqual(["programcell", "programrow"]);
     expect(firstContextValue(talk, ["event-id"])).toBe("999");
     expect(firstContextValue(talk, ["event-id"], 3)).toBe("");
