@@ -4,6 +4,7 @@
 import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Programme } from "../../src/programme/types";
+import { makeProgramme } from "../programme/make-session";
 
 const fakes = vi.hoisted(() => ({
   fetchWithTimeout: vi.fn<(...args: unknown[]) => Promise<Response>>(),
@@ -47,20 +48,7 @@ const listed = () => Array.from(list().options).map((option) => [option.value, o
 const toastText = () => byId("toast").textContent;
 
 function programmeNamed(name: string, eventId: number): Programme {
-  return {
-    name,
-    eventName: name,
-    eventId,
-    published: true,
-    startDate: "",
-    endDate: "",
-    dates: "",
-    days: [],
-    tracks: [],
-    sessions: [],
-    parseMs: 0,
-    diagnostics: { schema: "event-program-empty", programDayCount: 0, parsedDayCount: 0, candidates: 0 },
-  };
+  return makeProgramme([], { name, eventName: name, eventId });
 }
 
 const CURRENT = programmeNamed("Norvel - 39", 1594);

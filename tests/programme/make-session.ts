@@ -1,6 +1,6 @@
 // Small hand-made records for the tests: sessions (a talk or a pause on one day, in one section, given by
-// clock times) and speakers; everything else empty unless a case says otherwise.
-import type { Session, Speaker } from "../../src/programme/types";
+// clock times), speakers and programmes; everything else empty unless a case says otherwise.
+import type { Programme, Session, Speaker } from "../../src/programme/types";
 
 export const DAY = "2027-04-24";
 
@@ -83,6 +83,25 @@ export function makeSpeaker(name: string, fields: Partial<Speaker> = {}): Speake
     profileUrl: "",
     photoUrl: "",
     bio: "",
+    ...fields,
+  };
+}
+
+// A published Norvel 39 programme holding the given sessions; days and sections are the case's to give.
+export function makeProgramme(sessions: Session[], fields: Partial<Programme> = {}): Programme {
+  return {
+    name: "Norvel - 39",
+    eventName: "Norvel - 39",
+    eventId: 1594,
+    published: true,
+    startDate: "",
+    endDate: "",
+    dates: "",
+    days: [],
+    tracks: [],
+    sessions,
+    parseMs: 0,
+    diagnostics: { schema: "event-program-empty", programDayCount: 0, parsedDayCount: 0, candidates: 0 },
     ...fields,
   };
 }

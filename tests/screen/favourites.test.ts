@@ -12,7 +12,7 @@ import { reconcileFavoriteReminders } from "../../src/screen/reminders";
 import { state } from "../../src/shell/state";
 import { useStorage } from "../../src/shell/storage";
 import { PERSONAL_AGENDA_KEY, REMINDER_GROUPS_KEY } from "../../src/shell/stored-keys";
-import { DAY, makeTalk } from "../programme/make-session";
+import { DAY, makeProgramme, makeTalk } from "../programme/make-session";
 import { MemoryStorage } from "../shell/memory-storage";
 
 // The schedule itself is drawn by its own module; here only the calls matter.
@@ -30,20 +30,7 @@ const SESSIONS: Session[] = [
 ];
 
 function programme(sessions: Session[]): Programme {
-  return {
-    name: "Norvel - 39",
-    eventName: "Norvel - 39",
-    eventId: 1594,
-    published: true,
-    startDate: DAY,
-    endDate: DAY,
-    dates: "",
-    days: [{ date: DAY, label: "" }],
-    tracks: [],
-    sessions,
-    parseMs: 0,
-    diagnostics: { schema: "event-program-empty", programDayCount: 0, parsedDayCount: 0, candidates: 0 },
-  };
+  return makeProgramme(sessions, { startDate: DAY, endDate: DAY, days: [{ date: DAY, label: "" }] });
 }
 
 // Commands the page handed to the host so far, as "name id room at".

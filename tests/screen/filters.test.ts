@@ -11,7 +11,7 @@ import {
   topicKey,
 } from "../../src/screen/filters";
 import type { Programme, Session } from "../../src/programme/types";
-import { makePause, makeSession, makeSpeaker, makeTalk, section } from "../programme/make-session";
+import { makePause, makeProgramme, makeSession, makeSpeaker, makeTalk, section } from "../programme/make-session";
 
 const DAY1 = "2027-04-24";
 const DAY2 = "2027-04-25";
@@ -19,11 +19,7 @@ const AUTOMATION = section("Автоматизация", "track-automation");
 const MANAGEMENT = section("Менеджмент и лидерство", "track-management");
 
 function programme(sessions: Session[], fields: Partial<Programme> = {}): Programme {
-  return {
-    name: "Norvel - 39",
-    eventName: "Norvel - 39",
-    eventId: 1594,
-    published: true,
+  return makeProgramme(sessions, {
     startDate: DAY1,
     endDate: DAY2,
     dates: "24.04.2027 — 25.04.2027",
@@ -35,11 +31,8 @@ function programme(sessions: Session[], fields: Partial<Programme> = {}): Progra
       { id: AUTOMATION.trackId, name: AUTOMATION.track, color: "#006A6A" },
       { id: MANAGEMENT.trackId, name: MANAGEMENT.track, color: "#8C5000" },
     ],
-    sessions,
-    parseMs: 0,
-    diagnostics: { schema: "event-program-empty", programDayCount: 0, parsedDayCount: 0, candidates: 0 },
     ...fields,
-  };
+  });
 }
 
 function filters(fields: Partial<FilterFields> = {}): FilterFields {

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Programme, Session } from "../../src/programme/types";
 import { ALL } from "../../src/screen/filters";
-import { makePause, makeSpeaker, makeTalk, section } from "../programme/make-session";
+import { makePause, makeProgramme, makeSpeaker, makeTalk, section } from "../programme/make-session";
 
 // The screen's neighbours are stood in for: the tests look at what the screen draws and whom it calls.
 vi.mock("../../src/catalogue/brands", () => ({ applyBrandUi: vi.fn() }));
@@ -50,11 +50,7 @@ const DAY2 = "2027-04-25";
 const AUTOMATION = section("Автоматизация", "track-automation");
 
 function programme(sessions: Session[], fields: Partial<Programme> = {}): Programme {
-  return {
-    name: "Norvel - 39",
-    eventName: "Norvel - 39",
-    eventId: 1594,
-    published: true,
+  return makeProgramme(sessions, {
     startDate: DAY1,
     endDate: DAY2,
     dates: " 24.04.2027 —\u00a025.04.2027 ",
@@ -63,11 +59,8 @@ function programme(sessions: Session[], fields: Partial<Programme> = {}): Progra
       { date: DAY2, label: "25.04.2027" },
     ],
     tracks: [{ id: AUTOMATION.trackId, name: AUTOMATION.track, color: "#006A6A" }],
-    sessions,
-    parseMs: 0,
-    diagnostics: { schema: "event-program-empty", programDayCount: 0, parsedDayCount: 0, candidates: 0 },
     ...fields,
-  };
+  });
 }
 
 const speaker = makeSpeaker("Тимур Снегирёв", { company: "Кронвельт", photoUrl: "https://velkor.example/p.jpg" });

@@ -3,7 +3,7 @@
 // schedule draw and the filters are replaced by recorders: the follower is told which sessions are shown.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Programme, Session } from "../../src/programme/types";
-import { DAY, makePause, makeTalk } from "../programme/make-session";
+import { DAY, makePause, makeProgramme, makeTalk } from "../programme/make-session";
 
 const screen = vi.hoisted(() => ({
   shown: [] as Session[],
@@ -40,23 +40,15 @@ const dayTwoPause = makePause("Обед", { date: DAY_TWO, from: "11:00", to: "1
 const sessions = [first, second, later, dayOnePause, dayTwoTalk, dayTwoPause];
 
 function programme(): Programme {
-  return {
-    name: "Norvel - 39",
-    eventName: "Norvel - 39",
-    eventId: 1594,
-    published: true,
+  return makeProgramme(sessions, {
     startDate: DAY,
     endDate: DAY_TWO,
-    dates: "",
     days: [
       { date: DAY, label: "День 1" },
       { date: DAY_TWO, label: "День 2" },
     ],
-    tracks: [],
-    sessions,
-    parseMs: 0,
     diagnostics: { candidates: 0, dateEvidence: 0, yearHint: 2027 },
-  };
+  });
 }
 
 // What was scrolled into view, in order: "talk-1", "day:2027-04-25".
