@@ -20,6 +20,7 @@ const BENCH_BUILD = join(ROOT, ".cache", "bench-build");
 const DEMO_PROGRAMME = join(ROOT, "assets", "demo_program.xml");
 const LARGE_PROGRAMME_ITEMS = 2000;
 const PARSE_SAMPLES = 15; // median of this many samples per task
+const CODE_GZIP_GOAL_BYTES = 60 * 1024; // the web edition's script and style together, media excluded
 
 function option(name, fallback) {
   const at = process.argv.indexOf(name);
@@ -64,6 +65,15 @@ async function measureSize() {
   const webTotal = webPage.gzipBytes + script.gzipBytes + style.gzipBytes;
   print({ figure: "size", item: "script", ...script });
   print({ figure: "size", item: "style", ...style });
+  const codeGzipBytes = script.gzipBytes + style.gzipBytes;
+  print({
+    figure: "size",
+    item: "script + style",
+    gzipBytes: codeGzipBytes,
+    limit: "goal, gzip bytes",
+    limitGzipBytes: CODE_GZIP_GOAL_BYTES,
+    ratio: round(codeGzipBytes / CODE_GZIP_GOAL_BYTES),
+  });
   print({
     figure: "size",
     item: "index.runtime.html",
