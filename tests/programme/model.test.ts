@@ -18,35 +18,19 @@ import {
   trackKey,
 } from "../../src/programme/model";
 import type { Session } from "../../src/programme/types";
+import { makeSession, makeSpeaker } from "./make-session";
 
 const TALK_URL = "http://velkor.localhost/talk/999001";
 
 function session(fields: Partial<Session> = {}): Session {
-  return {
+  return makeSession({
     id: "s",
-    type: "talk",
-    title: "Доклад",
-    description: "",
     date: "2026-04-24",
-    start: "2026-04-24T10:00:00+03:00",
-    end: "2026-04-24T10:40:00+03:00",
-    track: "",
-    trackId: "",
+    from: "10:00",
+    to: "10:40",
     trackColor: DEFAULT_TRACK_COLOR,
-    room: "",
-    talkUrl: "",
-    sourcePath: "",
-    tags: [],
-    speakers: [],
-    materials: { presentation: [], video: [] },
-    topic: "",
-    topicColor: "",
-    presentationType: "",
-    isXmlTalk: false,
-    allowFavorite: false,
-    allowReminder: false,
     ...fields,
-  };
+  });
 }
 
 describe("isTalkSession", () => {
@@ -301,19 +285,7 @@ describe("sessionSearchText", () => {
       track: "Автоматизация",
       room: "Зал 1",
       tags: ["QA", "CI"],
-      speakers: [
-        {
-          id: "1",
-          name: "Анна Ли",
-          jobTitle: "Lead",
-          company: "Норд",
-          city: "Рига",
-          country: "",
-          profileUrl: "",
-          photoUrl: "",
-          bio: "Био",
-        },
-      ],
+      speakers: [makeSpeaker("Анна Ли", { id: "1", jobTitle: "Lead", company: "Норд", city: "Рига", bio: "Био" })],
     });
     expect(sessionSearchText(item)).toBe("автотесты про api автоматизация зал 1 qa ci анна ли норд lead");
   });
