@@ -12,17 +12,9 @@ import {
   programUrlForEvent,
 } from "../../src/catalogue/directory";
 import { BRAND_NAMES, PROGRAM_XML_URL_PREFIX } from "../../src/shared/constants";
+import { messageOf } from "../shared/message-of";
 
 const NBSP = "\u00a0";
-
-function messageOf(action: () => unknown): string {
-  try {
-    action();
-  } catch (error) {
-    return error instanceof Error ? error.message : String(error);
-  }
-  return "no error";
-}
 
 const ids = (entries: readonly { Id: number }[]) => entries.map((entry) => entry.Id);
 

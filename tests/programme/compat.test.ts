@@ -9,6 +9,7 @@ import { extractSpeakers } from "../../src/programme/compat-speakers";
 import { NO_ITEMS_MESSAGE, parseGenericXml, validateRemoteProgram } from "../../src/programme/parse";
 import type { Programme, Session } from "../../src/programme/types";
 import { readXml } from "../../src/programme/xml";
+import { messageOf } from "../shared/message-of";
 
 const FIXTURES = new URL("../fixtures/compat/", import.meta.url);
 const UPDATE = process.env.UPDATE_FIXTURES === "1";
@@ -23,15 +24,6 @@ function portable(program: Programme): unknown {
   let json = JSON.stringify({ ...program, parseMs: undefined });
   for (const [origin, token] of HOSTS) json = json.split(origin).join(token);
   return JSON.parse(json);
-}
-
-function messageOf(action: () => unknown): string {
-  try {
-    action();
-  } catch (error) {
-    return error instanceof Error ? error.message : "not an Error: " + String(error);
-  }
-  return "no error";
 }
 
 // A document for the compatibility parser: `inner` inside a root that names nothing by itself.

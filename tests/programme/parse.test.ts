@@ -11,6 +11,7 @@ import {
 } from "../../src/programme/parse";
 import type { Programme } from "../../src/programme/types";
 import { makePause, makeSession } from "./make-session";
+import { messageOf } from "../shared/message-of";
 
 const REGRESSION_XML = readFileSync(new URL("../../assets/parser_regression_fixture.xml", import.meta.url), "utf8");
 const INITIAL_XML = readFileSync(new URL("../../assets/program_initial.xml", import.meta.url), "utf8");
@@ -35,15 +36,6 @@ const COMPAT_SESSION = `<session title="Доклад без дней" date="2026
 
 function programmeWith(fields: Partial<Programme>): Programme {
   return { ...emptyProgramme("Norvel - 39", 1594), published: true, ...fields };
-}
-
-function messageOf(action: () => unknown): string {
-  try {
-    action();
-  } catch (error) {
-    return error instanceof Error ? error.message : "not an Error: " + String(error);
-  }
-  return "no error";
 }
 
 describe("validateRemoteProgram", () => {
