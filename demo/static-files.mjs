@@ -47,8 +47,12 @@ export function distFile(distDir, urlPath) {
   }
 }
 
+export function contentTypeFor(file) {
+  return CONTENT_TYPES[extname(file).toLowerCase()] || "application/octet-stream";
+}
+
 export function fileResponse(file, rangeHeader) {
-  const type = CONTENT_TYPES[extname(file).toLowerCase()] || "application/octet-stream";
+  const type = contentTypeFor(file);
   // HTML is the page itself: always fresh, so a rebuilt page is seen at once.
   const cache = type.startsWith("text/html") ? "no-cache" : "public, max-age=300";
   const body = readFileSync(file);

@@ -2,23 +2,9 @@
 // benchmarks: `node scripts/static-server.mjs --root dist --port 8391`.
 import { createServer } from "node:http";
 import { readFile, stat } from "node:fs/promises";
-import { extname, join, normalize, resolve, sep } from "node:path";
+import { join, normalize, resolve, sep } from "node:path";
 import { pathToFileURL } from "node:url";
-
-const CONTENT_TYPES = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".mjs": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json; charset=utf-8",
-  ".xml": "application/xml; charset=utf-8",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".webp": "image/webp",
-  ".mp4": "video/mp4",
-  ".ico": "image/x-icon",
-};
+import { contentTypeFor } from "../demo/static-files.mjs";
 
 // The file for a request path inside root, or "" when the path leaves it (../, encoded or not).
 export function fileForPath(root, requestPath) {
@@ -42,7 +28,7 @@ export function startStaticServer({ root, port = 0, host = "127.0.0.1" }) {
       if (!file || !(await stat(file)).isFile()) throw new Error("not found");
       const body = await readFile(file);
       response.writeHead(200, {
-        "Content-Type": CONTENT_TYPES[extname(file).toLowerCase()] ?? "application/octet-stream",
+        "Content-Type": contentTypeFor(file),
         "Cache-Control": "no-store",
       });
       response.end(request.method === "HEAD" ? undefined : body);
