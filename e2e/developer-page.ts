@@ -4,6 +4,8 @@
 import type { Page } from "@playwright/test";
 import { expect, openDemoApp } from "./demo";
 
+export { seedStorage } from "./startup-helpers";
+
 export const DEVELOPER_MODE_KEY = "norvel38_developer_mode_v1";
 export const TEST_CLOCK_KEY = "norvel38_test_clock_v1";
 export const SETTINGS_PATH = "/mobile/api/v1/config/";
@@ -36,15 +38,6 @@ export async function recordToasts(page: Page): Promise<void> {
 
 export function shownToasts(page: Page): Promise<string[]> {
   return page.evaluate(() => [...(window as unknown as DeveloperWindow).__shownToasts]);
-}
-
-// Stored values put in place before the first document's scripts; reloads see what the app stored.
-export async function seedStorage(page: Page, values: Record<string, string>): Promise<void> {
-  await page.addInitScript((entries) => {
-    if (sessionStorage.getItem("__developerSeeded") === "1") return;
-    sessionStorage.setItem("__developerSeeded", "1");
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, values);
 }
 
 export async function confirmConference(page: Page): Promise<void> {

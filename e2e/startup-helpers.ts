@@ -31,11 +31,11 @@ export function xmlCacheKey(url: string): string {
   return "conference_program_raw_xml_v2:" + fnv1a(url);
 }
 
-export function cacheEntry(url: string, xml: string): string {
+export function cacheEntry(url: string, xml: string, syncedAt = "2026-09-30T10:00:00.000Z"): string {
   return JSON.stringify({
     url,
     xml,
-    syncedAt: "2026-09-30T10:00:00.000Z",
+    syncedAt,
     sha256: "",
     bytes: Buffer.byteLength(xml, "utf8"),
     contentType: "application/xml",

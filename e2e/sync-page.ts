@@ -3,6 +3,9 @@
 // every address the page asked for.
 import { expect, type Page } from "@playwright/test";
 import { DEMO, openDemoApp } from "./demo";
+import { cacheEntry, seedStorage, xmlCacheKey } from "./startup-helpers";
+
+export { xmlCacheKey };
 
 export const NORVEL_39 = 1594; // newest Norvel edition in the shipped directory
 export const PROGRAMME_URL = DEMO.organiserOrigin + "/program2xml.sdf?event=" + NORVEL_39;
@@ -128,32 +131,7 @@ export async function toastText(page: Page): Promise<string> {
   return (await toast.textContent()) ?? "";
 }
 
-// The cache key rule of the app for an ASCII address: FNV-1a over its characters, 8 hex digits.
-export function xmlCacheKey(url: string): string {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < url.length; i++) {
-    hash ^= url.charCodeAt(i);
-    hash = Math.imul(hash, 0x01000193) >>> 0;
-  }
-  return "conference_program_raw_xml_v2:" + hash.toString(16).padStart(8, "0");
-}
-
 // A cache entry put in place before the page's first script (only for the first document).
-export async function seedCache(page: Page, url: string, xml: string, syncedAt = "2026-09-30T10:00:00.000Z") {
-  const entry = {
-    url,
-    xml,
-    syncedAt,
-    sha256: "",
-    bytes: Buffer.byteLength(xml, "utf8"),
-    contentType: "application/xml",
-  };
-  await page.addInitScript(
-    ([key, value]) => {
-      if (sessionStorage.getItem("__seeded") === "1") return;
-      sessionStorage.setItem("__seeded", "1");
-      localStorage.setItem(key, value);
-    },
-    [xmlCacheKey(url), JSON.stringify(entry)] as const,
-  );
+export async function seedCache(page: Page, url: string, xml: string, syncedAt?: string): Promise<void> {
+  await seedStorage(page, { [xmlCacheKey(url)]: cacheEntry(url, xml, syncedAt) });
 }
