@@ -70,6 +70,24 @@ export function xmlSyntaxError(detail: string): Error {
   return new Error(SYNTAX_MESSAGE + detail.slice(0, SYNTAX_DETAIL_LENGTH));
 }
 
+// Most elements have no attributes, or no child elements, or no children at all: they share this one
+// empty list. Only the reader adds children, and it gives an element a list of its own first. The list
+// is not frozen, and it starts out holding an object: the engine then treats it like the lists it
+// stands in for, and loops over children stay as fast as they were.
+const NONE_SEED = {};
+const NONE: never[] = emptyObjectList();
+
+function emptyObjectList(): never[] {
+  const list: unknown[] = [NONE_SEED];
+  list.pop();
+  return list as never[];
+}
+
+function addChild(parent: XmlElement, child: XmlNode): void {
+  if (parent.children === NONE) parent.children = [child];
+  else parent.children.push(child);
+}
+
 export function readXml(text: string): XmlDocument {
   const parser = new SaxesParser({ xmlns: true, position: true });
   const elements: XmlElement[] = [];
@@ -95,13 +113,13 @@ export function readXml(text: string): XmlDocument {
   });
   // The reader reports each attribute as it reads it, in document order, before the tag it belongs to;
   // its own record is kept (with the folded name added) instead of walking the tag's attribute map.
-  let attrs: XmlAttr[] = [];
+  let attrs: XmlAttr[] | null = null;
   parser.on("attribute", (a) => {
     const attribute = a as SaxesAttributeNS & { key: string; keyId: number };
     const name = fold(a.name);
     attribute.key = name.key;
     attribute.keyId = name.id;
-    attrs.push(attribute);
+    (attrs ??= []).push(attribute);
   });
   parser.on("opentag", (tag: SaxesTagNS) => {
     if (open.length >= MAX_XML_DEPTH)
@@ -116,17 +134,18 @@ export function readXml(text: string): XmlDocument {
       uri: tag.uri,
       tag: local.key,
       tagId: local.id,
-      attrs,
-      children: [],
-      elementChildren: [],
+      attrs: attrs ?? NONE,
+      children: NONE,
+      elementChildren: NONE,
       parent,
       index: elements.length,
     };
-    attrs = [];
+    attrs = null;
     elements.push(element);
     if (parent) {
-      parent.children.push(element);
-      parent.elementChildren.push(element);
+      addChild(parent, element);
+      if (parent.elementChildren === NONE) parent.elementChildren = [element];
+      else parent.elementChildren.push(element);
     } else root ??= element;
     open.push(element);
   });
@@ -134,10 +153,12 @@ export function readXml(text: string): XmlDocument {
     open.pop();
   });
   parser.on("text", (value) => {
-    open[open.length - 1]?.children.push({ kind: "text", value });
+    const parent = open[open.length - 1];
+    if (parent) addChild(parent, { kind: "text", value });
   });
   parser.on("cdata", (value) => {
-    open[open.length - 1]?.children.push({ kind: "cdata", value });
+    const parent = open[open.length - 1];
+    if (parent) addChild(parent, { kind: "cdata", value });
   });
 
   try {

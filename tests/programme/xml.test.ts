@@ -83,6 +83,24 @@ describe("reading XML into the element tree", () => {
     ]);
   });
 
+  it("gives every element its own children, also across documents", () => {
+    const first = readXml(`<a><b/><c k="1"/></a>`);
+    const second = readXml(`<x><y>text<z/></y><w/></x>`);
+    const counts = (doc: ReturnType<typeof readXml>) =>
+      xmlElements(doc).map((e) => [e.tag, e.children.length, e.elementChildren.length, e.attrs.length]);
+    expect(counts(first)).toEqual([
+      ["a", 2, 2, 0],
+      ["b", 0, 0, 0],
+      ["c", 0, 0, 1],
+    ]);
+    expect(counts(second)).toEqual([
+      ["x", 2, 2, 0],
+      ["y", 2, 1, 0],
+      ["z", 0, 0, 0],
+      ["w", 0, 0, 0],
+    ]);
+  });
+
   it("separates own text, whole text and CDATA", () => {
     const note = byTag("note");
     expect(directText(note)).toBe("верх низ");
