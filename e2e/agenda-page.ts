@@ -4,7 +4,7 @@
 // the shipped XML, so that the times below hold whatever the demo server's date shift is set to.
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
-import { expect, openDemoApp } from "./demo";
+import { confirmConference, openDemoApp } from "./demo";
 import { hostCommands, installHost, type HostCommand, type HostOptions } from "./host";
 
 export const DEMO_XML = readFileSync("assets/demo_program.xml", "utf8");
@@ -41,8 +41,7 @@ export const ANDROID_HOST: HostOptions = { network: { revision: 1, online: true 
 
 export async function confirmLaunch(page: Page, brand?: OpenOptions["brand"]): Promise<void> {
   if (brand) await page.locator(`[data-brand-option="${brand}"]`).click();
-  await page.locator("#confirmConferenceChoice").click();
-  await expect(page.locator("#launchScreen")).toHaveClass(/hidden/, { timeout: 15_000 });
+  await confirmConference(page);
 }
 
 export async function applyDemoProgramme(page: Page): Promise<void> {

@@ -1,7 +1,7 @@
 // Browser tests against the demo organiser (started by the Playwright configuration). Each test gets its
 // own user agent mark, so its fault switches and request log are its own while tests run in parallel on
 // one server; they are cleared when the test ends.
-import { test as base, type APIRequestContext, type Page } from "@playwright/test";
+import { expect, test as base, type APIRequestContext, type Page } from "@playwright/test";
 import { deploymentSettings } from "../deployment.config.mjs";
 
 export const DEMO = deploymentSettings();
@@ -79,4 +79,10 @@ export { expect } from "@playwright/test";
 export async function openDemoApp(page: Page, hosted = false, query: Record<string, string> = {}): Promise<void> {
   const search = new URLSearchParams(query).toString();
   await page.goto((hosted ? HOSTED_APP : WEB_APP) + (search ? "?" + search : ""));
+}
+
+// Confirms the conference offered on the launch screen and waits for the screen to go.
+export async function confirmConference(page: Page): Promise<void> {
+  await page.locator("#confirmConferenceChoice").click();
+  await expect(page.locator("#launchScreen")).toHaveClass(/\bhidden\b/, { timeout: 15_000 });
 }

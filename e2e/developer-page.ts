@@ -2,8 +2,9 @@
 // menu and the About sheet opened by taps, every notice recorded as it is shown, and readers of the
 // developer state.
 import type { Page } from "@playwright/test";
-import { expect, openDemoApp } from "./demo";
+import { confirmConference, expect, openDemoApp } from "./demo";
 
+export { confirmConference };
 export { seedStorage } from "./startup-helpers";
 
 export const DEVELOPER_MODE_KEY = "norvel38_developer_mode_v1";
@@ -38,11 +39,6 @@ export async function recordToasts(page: Page): Promise<void> {
 
 export function shownToasts(page: Page): Promise<string[]> {
   return page.evaluate(() => [...(window as unknown as DeveloperWindow).__shownToasts]);
-}
-
-export async function confirmConference(page: Page): Promise<void> {
-  await page.locator("#confirmConferenceChoice").click();
-  await expect(page.locator("#launchScreen")).toHaveClass(/\bhidden\b/, { timeout: 15_000 });
 }
 
 export async function openConference(page: Page, query: Record<string, string> = {}): Promise<void> {

@@ -1,12 +1,11 @@
 // The programme screen for the schedule and filter tests: the demo organiser's Norvel 39 programme on
 // screen after the conference choice, reached the way a user reaches it.
 import type { Locator, Page } from "@playwright/test";
-import { expect, openDemoApp } from "./demo";
+import { confirmConference, expect, openDemoApp } from "./demo";
 
 export async function openSchedule(page: Page): Promise<void> {
   await openDemoApp(page);
-  await page.locator("#confirmConferenceChoice").click();
-  await expect(page.locator("#launchScreen")).toHaveClass(/\bhidden\b/, { timeout: 15_000 });
+  await confirmConference(page);
   await expect(page.locator("[data-session-card]").first()).toBeVisible();
 }
 

@@ -2,7 +2,7 @@
 // confirmed, the launch screen gone, and a programme applied from a fixture as if it came from the cache.
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
-import { expect, openDemoApp } from "./demo";
+import { confirmConference, expect, openDemoApp } from "./demo";
 
 export const DEMO_PROGRAMME = readFileSync(new URL("../assets/demo_program.xml", import.meta.url), "utf8");
 export const DEMO_PROGRAMME_URL = "http://velkor.localhost/program2xml.sdf?event=1594";
@@ -24,8 +24,7 @@ interface AppWindow {
 
 export async function openApp(page: Page): Promise<void> {
   await openDemoApp(page);
-  await page.locator("#confirmConferenceChoice").click();
-  await expect(page.locator("#launchScreen")).toHaveClass(/\bhidden\b/, { timeout: 15_000 });
+  await confirmConference(page);
 }
 
 export async function applyProgramme(page: Page, xml: string = DEMO_PROGRAMME): Promise<void> {

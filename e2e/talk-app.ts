@@ -1,11 +1,11 @@
 // The app on screen for the talk sheet, tooltip and route video tests: the conference confirmed, every
 // route to the edition's XML refused (so synchronisation never replaces the programme put on screen),
 // and a programme applied as if it came from the cache.
-import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
-import { expect, openDemoApp } from "./demo";
+import { confirmConference, expect, openDemoApp } from "./demo";
+import { applyProgramme, DEMO_PROGRAMME, openTalk } from "./sheets-app";
 
-export const DEMO_PROGRAMME = readFileSync(new URL("../assets/demo_program.xml", import.meta.url), "utf8");
+export { DEMO_PROGRAMME, openTalk };
 
 const escapeXml = (text: string): string =>
   text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
@@ -49,8 +49,6 @@ export function fixtureProgramme(talks: FixtureTalk[]): string {
 
 interface AppWindow {
   __NORVEL_APP__: {
-    parseAndApplyXml(xml: string, metadata: Record<string, unknown>, kind: string): unknown;
-    openTalkDetails(id: string): void;
     state: {
       program: { sessions: { id: string; title: string; type: string; speakers: { name: string }[] }[] } | null;
       activeTalkId: string | null;
@@ -65,27 +63,14 @@ export async function openProgramme(page: Page, xml: string = DEMO_PROGRAMME, ho
     route.fulfill({ status: 503, body: "" }),
   );
   await openDemoApp(page, hosted);
-  await page.locator("#confirmConferenceChoice").click();
   // The start-up applies the cached or embedded programme and tries a synchronisation; the fixture goes on
   // screen after that, so nothing of the start replaces it.
-  await expect(page.locator("#launchScreen")).toHaveClass(/\bhidden\b/, { timeout: 15_000 });
+  await confirmConference(page);
   await expect
     .poll(() => page.evaluate(() => (window as unknown as AppWindow).__NORVEL_APP__.state.syncing))
     .toBe(false);
-  await page.evaluate(
-    (text) =>
-      (window as unknown as AppWindow).__NORVEL_APP__.parseAndApplyXml(
-        text,
-        { origin: "cache", url: "http://velkor.localhost/program2xml.sdf?event=1594" },
-        "cache",
-      ),
-    xml,
-  );
+  await applyProgramme(page, xml);
   await expect(page.locator("[data-session-card]").first()).toBeAttached();
-}
-
-export async function openTalk(page: Page, id: string): Promise<void> {
-  await page.evaluate((talk) => (window as unknown as AppWindow).__NORVEL_APP__.openTalkDetails(talk), id);
 }
 
 export async function activeTalkId(page: Page): Promise<string | null> {
