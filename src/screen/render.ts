@@ -7,7 +7,7 @@ import { esc, norm } from "../shared/helpers";
 import { setMarkup } from "../shell/markup";
 import { state } from "../shell/state";
 import { updateSourceStatus } from "../sync/source-status";
-import { type CardGroup, forgetCardList, writeCardList } from "./card-list";
+import { type CardGroup, drawnCardCount, forgetCardList, writeCardList } from "./card-list";
 import { type CardFacts, sessionCardMarkup } from "./cards";
 import { currentConferenceDay, favoriteIsCurrent, favoriteStartsSoon, sessionIsLive, virtualNowMs } from "./clock";
 import { saveFavorites, toggleFavorite } from "./favourites";
@@ -29,7 +29,8 @@ const HEADER_NUMBER_ID = "headerNumber";
 const SCHEDULE_ID = "schedule";
 const CLEAR_FILTERS_ID = "clearFilters";
 const FILTER_TOOLBAR_ID = "filterToolbar";
-const MODE_BUTTONS = ".segment-button"; // <button class="segment-button" data-mode="mine">
+const CONTROLS_ID = "programmeControls";
+const MODE_BUTTONS = ".segment-button"; // <button class="segment-button" data-mode="mine">, in the controls
 
 const HEADER_TITLE = "Программа конференции";
 const UNKNOWN_DAY = "unknown"; // group key of sessions without a date
@@ -129,8 +130,10 @@ function scheduleGroups(sessions: readonly Session[], currentDay: string, time: 
 }
 
 // The mode buttons follow the state, so their pressed mark agrees with the list whoever changed the mode.
+// Looked up among the controls: the whole page holds every card of the list.
 function syncModeButtons(): void {
-  for (const button of document.querySelectorAll<HTMLElement>(MODE_BUTTONS)) {
+  const controls = byId(CONTROLS_ID) ?? document;
+  for (const button of controls.querySelectorAll<HTMLElement>(MODE_BUTTONS)) {
     const active = button.dataset.mode === state.mode;
     button.classList.toggle("active", active);
     setAttributeIfChanged(button, "aria-pressed", String(active));
@@ -144,8 +147,8 @@ function syncResetButton(): void {
 }
 
 function sessionsOnScreen(container: HTMLElement, shown: readonly Session[]): readonly Session[] {
+  if (drawnCardCount(container) === shown.length) return shown; // every shown session has its card, as drawn
   const cards = container.querySelectorAll<HTMLElement>(CARD_SELECTOR);
-  if (cards.length === shown.length) return shown; // every shown session has its card, as drawn
   const ids = new Set<string>();
   for (const card of cards) ids.add(card.dataset.sessionCard ?? "");
   return shown.filter((session) => ids.has(session.id));
@@ -168,9 +171,9 @@ export function renderSchedule(): void {
     return;
   }
   const currentDay = currentConferenceDay(time);
-  writeCardList(container, scheduleGroups(shown, currentDay, time));
+  // Tooltip marks are bound as their cards are parsed; a kept card keeps its binding.
+  writeCardList(container, scheduleGroups(shown, currentDay, time), bindTooltipTargets);
   bindScheduleInteractions();
-  bindTooltipTargets(container);
   if (!maybeScrollToCurrentTalks(sessionsOnScreen(container, shown), time)) maybeScrollToSecondDay(currentDay);
 }
 

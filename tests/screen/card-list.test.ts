@@ -69,13 +69,74 @@ describe("writeCardList", () => {
     expect(container.innerHTML).toBe(freshly(twice));
   });
 
-  it("keeps nothing once the list was forgotten for another content", () => {
+  it("brings back the cards of a list that gave way to other content", () => {
     writeCardList(container, [group("d1", card("a"))]);
     const a = cardOf("a");
     forgetCardList(container);
     container.innerHTML = "<p>Ничего не найдено</p>";
-    writeCardList(container, [group("d1", card("a"))]);
-    expect(cardOf("a")).not.toBe(a);
-    expect(container.innerHTML).toBe(freshly([group("d1", card("a"))]));
+    writeCardList(container, [group("d1", card("a"), card("b"))]);
+    expect(cardOf("a")).toBe(a);
+    expect(container.innerHTML).toBe(freshly([group("d1", card("a"), card("b"))]));
+  });
+
+  it("keeps the element of a card that left the list for when it returns", () => {
+    writeCardList(container, [group("d1", card("a"), card("b"), card("c"))]);
+    const b = cardOf("b");
+    writeCardList(container, [group("d1", card("a"), card("c"))]);
+    expect(cardOf("b")).toBeNull();
+    const back = [group("d1", card("a"), card("b"), card("c"))];
+    writeCardList(container, back);
+    expect(cardOf("b")).toBe(b);
+    expect(container.innerHTML).toBe(freshly(back));
+  });
+
+  // Cards that stay are not moved, so the engine does not have to style and lay them out again.
+  it.each([
+    ["losing a card", [group("d1", card("a"), card("c")), group("d2", card("d"))], ["removed b"]],
+    ["gaining a card", [group("d1", card("a"), card("b"), card("x"), card("c")), group("d2", card("d"))], ["added x"]],
+    ["losing a day", [group("d1", card("a"), card("b"), card("c"))], ["removed d2"]],
+    [
+      "gaining a day",
+      [group("d0", card("y")), group("d1", card("a"), card("b"), card("c")), group("d2", card("d"))],
+      ["added d0"],
+    ],
+  ])("touches only what changed when %s", (_, next, expected) => {
+    writeCardList(container, [group("d1", card("a"), card("b"), card("c")), group("d2", card("d"))]);
+    const observer = new MutationObserver(() => undefined);
+    observer.observe(container, { subtree: true, childList: true, attributes: true, characterData: true });
+    writeCardList(container, next);
+    const changes = observer
+      .takeRecords()
+      .flatMap((record) => [
+        ...Array.from(record.removedNodes, (node) => `removed ${name(node)}`),
+        ...Array.from(record.addedNodes, (node) => `added ${name(node)}`),
+      ]);
+    expect(changes).toEqual(expected);
+    expect(container.innerHTML).toBe(freshly(next));
+  });
+
+  it("hands only the newly parsed elements to the binder", () => {
+    const seen: string[] = [];
+    const bind = (root: ParentNode) => {
+      for (const element of root.querySelectorAll("[data-session-card]")) seen.push(name(element));
+    };
+    writeCardList(container, [group("d1", card("a"), card("b"))], bind);
+    expect(seen).toEqual(["a", "b"]);
+    seen.length = 0;
+    writeCardList(container, [group("d1", card("a"), card("b", "b, now running"), card("c"))], bind);
+    expect(seen).toEqual(["b", "c"]);
+  });
+
+  it("follows a reordering and a card moving to another day", () => {
+    writeCardList(container, [group("d1", card("a"), card("b"), card("c")), group("d2", card("d"))]);
+    const next = [group("d2", card("d"), card("b")), group("d1", card("c"), card("a"))];
+    writeCardList(container, next);
+    expect(container.innerHTML).toBe(freshly(next));
   });
 });
+
+// The card id or the day of an element
+function name(node: Node): string {
+  if (!(node instanceof Element)) return node.nodeName;
+  return node.getAttribute("data-session-card") ?? node.getAttribute("data-day-group") ?? node.nodeName;
+}
