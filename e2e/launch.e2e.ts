@@ -4,10 +4,9 @@ import { expect, openDemoApp, test } from "./demo";
 import {
   appView,
   distinctRuns,
-  installClock,
   launchHidden,
   launchProgress,
-  pauseClock,
+  openWithPausedClock,
   progressValue,
   recordLaunchProgress,
   rootVariable,
@@ -106,10 +105,7 @@ test.describe("synchronisation view", () => {
   });
 
   test("after a completed synchronisation the screen goes 360 ms after the bar is full", async ({ page }) => {
-    await installClock(page);
-    await openDemoApp(page);
-    await expect(page.locator("html")).toHaveAttribute("data-ready", "1");
-    await pauseClock(page);
+    await openWithPausedClock(page);
     await page.locator("#confirmConferenceChoice").dispatchEvent("click");
     await runClockUntil(page, async () => (await progressValue(page)) === "100");
     await page.clock.runFor(340);
@@ -126,10 +122,7 @@ test.describe("«Открыть программу»", () => {
     demo,
   }) => {
     await slowServers(demo, 20_000);
-    await installClock(page);
-    await openDemoApp(page);
-    await expect(page.locator("html")).toHaveAttribute("data-ready", "1");
-    await pauseClock(page);
+    await openWithPausedClock(page);
     await page.locator("#confirmConferenceChoice").dispatchEvent("click");
     await expect(page.locator("#launchSync")).toBeVisible();
     await page.clock.runFor(1699);
@@ -148,10 +141,7 @@ test.describe("«Открыть программу»", () => {
   });
 
   test("is never shown once the screen has gone", async ({ page }) => {
-    await installClock(page);
-    await openDemoApp(page);
-    await expect(page.locator("html")).toHaveAttribute("data-ready", "1");
-    await pauseClock(page);
+    await openWithPausedClock(page);
     await page.locator("#confirmConferenceChoice").dispatchEvent("click");
     const spent = await runClockUntil(page, () => launchHidden(page));
     expect(spent).toBeLessThan(1700);

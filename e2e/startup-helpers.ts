@@ -4,7 +4,7 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Page } from "@playwright/test";
-import { DEMO, type DemoControl } from "./demo";
+import { DEMO, expect, openDemoApp, type DemoControl } from "./demo";
 
 export const SETTINGS_KEY = "conference_program_settings_v1";
 export const PROGRAM_XML_PREFIX = DEMO.organiserOrigin + "/program2xml.sdf?event=";
@@ -114,13 +114,12 @@ export async function appView(page: Page): Promise<AppView> {
   });
 }
 
-// Installs the conference clock for the page; `pauseClock` stops it after the page has loaded, so that
-// every timer then runs only when a test moves the clock.
-export async function installClock(page: Page): Promise<void> {
+// Opens the web edition with the conference clock installed and stops the clock once the page is ready,
+// so that every timer then runs only when a test moves the clock.
+export async function openWithPausedClock(page: Page): Promise<void> {
   await page.clock.install({ time: CLOCK_START });
-}
-
-export async function pauseClock(page: Page): Promise<void> {
+  await openDemoApp(page);
+  await expect(page.locator("html")).toHaveAttribute("data-ready", "1");
   const now = await page.evaluate(() => Date.now());
   await page.clock.pauseAt(now + 1000);
 }

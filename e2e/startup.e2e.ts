@@ -7,11 +7,10 @@ import {
   cacheEntry,
   consoleLines,
   DEMO_PROGRAMME_XML,
-  installClock,
   launchHidden,
   NEWEST,
+  openWithPausedClock,
   pageErrors,
-  pauseClock,
   progressValue,
   PROGRAM_XML_PREFIX,
   runClockUntil,
@@ -181,10 +180,7 @@ test.describe("confirming with and without a cached programme", () => {
 test.describe("network down at start", () => {
   test("the cached programme stays and the screen goes 700 ms after the bar is full", async ({ page, context }) => {
     await seedStorage(page, { [xmlCacheKey(NORVEL_URL)]: cacheEntry(NORVEL_URL, DEMO_PROGRAMME_XML) });
-    await installClock(page);
-    await openDemoApp(page);
-    await expect(page.locator("html")).toHaveAttribute("data-ready", "1");
-    await pauseClock(page);
+    await openWithPausedClock(page);
     await context.setOffline(true);
 
     await page.locator("#confirmConferenceChoice").dispatchEvent("click");
@@ -202,10 +198,7 @@ test.describe("network down at start", () => {
   });
 
   test("without a cache the default brand keeps the embedded snapshot", async ({ page, context }) => {
-    await installClock(page);
-    await openDemoApp(page);
-    await expect(page.locator("html")).toHaveAttribute("data-ready", "1");
-    await pauseClock(page);
+    await openWithPausedClock(page);
     await context.setOffline(true);
     await page.locator("#confirmConferenceChoice").dispatchEvent("click");
     await runClockUntil(page, () => launchHidden(page));
