@@ -96,6 +96,11 @@ export function safeJsonParse<T = unknown>(text: unknown, fallback?: T): T | und
   }
 }
 
+// What a caught value says: an Error's message, anything else as text.
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 const pad2 = (n: number): string => String(n).padStart(2, "0");
 
 export function formatDateTime(value: unknown): string {

@@ -53,7 +53,3 @@ export function acceptXmlAnswer(ok: boolean, status: number, text: string, event
 export function syncDelayMs(intervalMinutes: number): number {
   return Math.max(MIN_SYNC_DELAY_MS, intervalMinutes * 60_000);
 }
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

@@ -16,7 +16,7 @@ import { reconcileTopicFilters } from "../screen/filter-sheet";
 import { reconcileFavoriteReminders } from "../screen/reminders";
 import { renderAll } from "../screen/render";
 import { DEFAULT_BRAND, INITIAL_XML_BUILT_AT } from "../shared/constants";
-import { utf8Length } from "../shared/helpers";
+import { errorText, utf8Length } from "../shared/helpers";
 import { INITIAL_XML } from "../shell/embedded";
 import { setLaunchProgress } from "../shell/startup";
 import { state } from "../shell/state";
@@ -27,7 +27,6 @@ import { renderSyncDetails, syncDetailsOpen, updateSourceStatus } from "./source
 import { flashSyncResult } from "./sync-buttons";
 import {
   acceptXmlAnswer,
-  errorText,
   SYNC_BUSY_MESSAGE,
   SYNC_FAILED_PREFIX,
   syncDelayMs,
