@@ -19,7 +19,7 @@ import { conferenceDisplayName, conferenceNumberFrom } from "./screen/render";
 import { maybeScrollToCurrentTalks } from "./screen/scroll-follower";
 import { openTalkDetails } from "./screen/talk-sheet";
 import { APP_VERSION } from "./shared/constants";
-import { canonicalTalkUrl, talkIdFromPath } from "./shared/helpers";
+import { canonicalTalkUrl, errorText, talkIdFromPath } from "./shared/helpers";
 import { DEEP_LINK_CALLBACK, hostTestMode, publishToHost } from "./shell/host-bridge";
 import { OVERLAY_IDS } from "./shell/overlays";
 import { DEFAULT_SETTINGS, DEFAULT_XML_URL } from "./shell/settings";
@@ -138,10 +138,6 @@ function startupSwitches(): StartupSwitches {
   };
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 // A start that raised still leaves a programme under the choice view: the embedded snapshot or an empty
 // one of the edition; when even that raises, the source status names the failure.
 function recoverFromFailedStart(error: unknown): void {
@@ -149,7 +145,7 @@ function recoverFromFailedStart(error: unknown): void {
   try {
     loadInitialXml("recovery");
   } catch (recoveryError) {
-    setSourceStatus(CRITICAL_XML_PREFIX + messageOf(recoveryError), "error", DEFAULT_XML_URL);
+    setSourceStatus(CRITICAL_XML_PREFIX + errorText(recoveryError), "error", DEFAULT_XML_URL);
   }
 }
 

@@ -7,11 +7,12 @@ import { showTesting } from "../developer/test-clock";
 import { enableMobileNotifications } from "../live/notices";
 import { clearAllDetailCaches } from "../screen/talk-sheet";
 import { hideIconTooltip } from "../screen/tooltip";
+import { errorText } from "../shared/helpers";
 import { showSyncDetails } from "../sync/source-status";
 import { loadInitialXml, syncRemote } from "../sync/sync";
 import { startQrScanner } from "../voting/deep-links";
 import { showSettings } from "./settings-sheet";
-import { toast } from "./toast";
+import { runWithNotice, toast } from "./toast";
 
 export const MENU_ID = "menu";
 export const MENU_BUTTON_ID = "menuBtn";
@@ -118,21 +119,7 @@ function rereadInitialXml(): void {
     loadInitialXml("manual");
     toast(INITIAL_XML_REREAD);
   } catch (error) {
-    toast(INITIAL_XML_FAILED + errorMessage(error));
-  }
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-// A failure that escapes an action is the user's to read, not an unhandled rejection.
-function start(action: () => unknown): void {
-  try {
-    const result = action();
-    if (result instanceof Promise) result.catch((error: unknown) => toast(errorMessage(error)));
-  } catch (error) {
-    toast(errorMessage(error));
+    toast(INITIAL_XML_FAILED + errorText(error));
   }
 }
 
@@ -140,7 +127,7 @@ function runItem(item: MenuItem): void {
   // The item is about to be hidden with the menu; a sheet it opens then gives focus back to the
   // menu button, which is still there.
   if (!item.closesItself) menuButton()?.focus({ preventScroll: true });
-  start(item.run);
+  runWithNotice(item.run);
   if (!item.closesItself) closeMenu();
 }
 

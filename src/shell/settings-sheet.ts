@@ -6,6 +6,7 @@ import { availableEventDirectory, setSelectedEvent } from "../catalogue/event-di
 import { applyDeveloperMode } from "../developer/developer-mode";
 import { renderAll } from "../screen/render";
 import { DEFAULT_BRAND } from "../shared/constants";
+import { errorText } from "../shared/helpers";
 import { parseAndApplyXml, syncRemote } from "../sync/sync";
 import { readXmlCache } from "../sync/xml-cache";
 import { closeOverlay, openOverlay } from "./overlays";
@@ -142,7 +143,7 @@ export async function saveSettingsFromForm(): Promise<void> {
     if (next.brand !== previousBrand || wasInArchive) showNewestEdition(next);
     await syncRemote(false, "settings");
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
+    const message = errorText(error);
     showError(message);
     // A cached programme that fails to apply does so after the sheet has gone: say it in a notice too.
     if (sheetClosed) toast(message);

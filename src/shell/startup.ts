@@ -8,7 +8,7 @@ import { applyDeveloperMode, refreshMobileTestModePolicy, setDeveloperMode } fro
 import { loadTestClock } from "../developer/test-clock";
 import { renderAll } from "../screen/render";
 import { loadFavorites, saveFavorites } from "../screen/favourites";
-import { safeJsonParse } from "../shared/helpers";
+import { errorText, safeJsonParse } from "../shared/helpers";
 import { loadInitialXml, parseAndApplyXml, syncRemote } from "../sync/sync";
 import { readXmlCache } from "../sync/xml-cache";
 import { normalizeSettings } from "./settings";
@@ -51,10 +51,6 @@ const element = (id: string) => document.getElementById(id);
 function show(id: string, visible: boolean): void {
   const target = element(id);
   if (target) target.hidden = !visible;
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 // Reminder ids an earlier run handed to the host; read before the first programme is applied, so that
@@ -168,7 +164,7 @@ export async function confirmConferenceChoice(): Promise<void> {
 export function onConfirmConferenceChoice(): void {
   confirmConferenceChoice().catch((error: unknown) => {
     console.error(CONFIRMATION_FAILED_LOG, error);
-    toast(errorMessage(error));
+    toast(errorText(error));
   });
 }
 

@@ -1,5 +1,6 @@
 // The transient notice at the bottom of the screen. A new notice replaces the shown one at once and
 // stays its own full time.
+import { errorText } from "../shared/helpers";
 import { state } from "./state";
 
 export const TOAST_ID = "toast";
@@ -20,4 +21,15 @@ export function toast(message: string): void {
     state.toastTimer = null;
     element.classList.remove(SHOW_CLASS);
   }, TOAST_DURATION_MS);
+}
+
+// Runs an action; a failure that escapes it, at once or later, reaches the user as a notice, never as an
+// unhandled rejection.
+export function runWithNotice(action: () => unknown): void {
+  try {
+    const result = action();
+    if (result instanceof Promise) result.catch((error: unknown) => toast(errorText(error)));
+  } catch (error) {
+    toast(errorText(error));
+  }
 }

@@ -17,7 +17,7 @@ import { bindCloseButtons, closeOverlay, initialiseOverlayHistory } from "./over
 import { resetSettingsForm, saveSettingsFromForm, showSettings } from "./settings-sheet";
 import { bindSheetDrag } from "./sheet-drag";
 import { ALL, state, type ScheduleMode } from "./state";
-import { toast } from "./toast";
+import { runWithNotice } from "./toast";
 
 export const CLOCK_TICK_MS = 1000;
 
@@ -67,20 +67,6 @@ function fieldValue(id: string): string {
   return element instanceof HTMLInputElement || element instanceof HTMLSelectElement ? element.value : "";
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-// A failure that escapes an action reaches the user as a notice, never as an unhandled rejection.
-function run(action: () => unknown): void {
-  try {
-    const result = action();
-    if (result instanceof Promise) result.catch((error: unknown) => toast(messageOf(error)));
-  } catch (error) {
-    toast(messageOf(error));
-  }
-}
-
 function clearFilters(): void {
   state.day = ALL;
   state.track = ALL;
@@ -119,19 +105,19 @@ function onTap(event: Event): void {
   const target = event.target instanceof Element ? event.target : null;
   const modeButton = target?.closest<HTMLElement>(MODE_BUTTONS);
   if (modeButton) {
-    run(() => chooseMode(modeButton));
+    runWithNotice(() => chooseMode(modeButton));
     return;
   }
   const control = target?.closest<HTMLElement>(TAP_SELECTOR);
   const action = control ? TAP_ACTIONS[control.id] : undefined;
-  if (action) run(action);
+  if (action) runWithNotice(action);
 }
 
 function onInput(event: Event): void {
   const target = event.target;
   if (!(target instanceof HTMLInputElement) || target.id !== SEARCH_ID) return;
   state.query = target.value.trim();
-  run(() => renderSchedule());
+  runWithNotice(() => renderSchedule());
 }
 
 function onKeydown(event: KeyboardEvent): void {
@@ -140,7 +126,7 @@ function onKeydown(event: KeyboardEvent): void {
   const action = TAP_ACTIONS[ENTER_ACTIONS[target.id] ?? ""];
   if (!action) return;
   event.preventDefault();
-  run(action);
+  runWithNotice(action);
 }
 
 function onChange(event: Event): void {

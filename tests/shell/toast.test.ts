@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { state } from "../../src/shell/state";
-import { toast } from "../../src/shell/toast";
+import { runWithNotice, toast } from "../../src/shell/toast";
 
 const notice = () => document.getElementById("toast") as HTMLElement;
 const shown = () => notice().classList.contains("show");
@@ -44,5 +44,37 @@ describe("toast", () => {
     document.body.innerHTML = "";
     expect(() => toast("x")).not.toThrow();
     expect(state.toastTimer).toBeNull();
+  });
+});
+
+describe("runWithNotice", () => {
+  it.each<[string, () => unknown, string]>([
+    [
+      "a throw",
+      () => {
+        throw new Error("Архив недоступен.");
+      },
+      "Архив недоступен.",
+    ],
+    ["a rejection", () => Promise.reject(new Error("Сеть недоступна.")), "Сеть недоступна."],
+    [
+      "a thrown text",
+      () => {
+        throw "нет ответа";
+      },
+      "нет ответа",
+    ],
+  ])("shows %s as a notice", async (_, action, message) => {
+    expect(() => runWithNotice(action)).not.toThrow();
+    await Promise.resolve();
+    expect(notice().textContent).toBe(message);
+    expect(shown()).toBe(true);
+  });
+
+  it("shows nothing when the action succeeds, at once or later", async () => {
+    runWithNotice(() => undefined);
+    runWithNotice(() => Promise.resolve("готово"));
+    await Promise.resolve();
+    expect(shown()).toBe(false);
   });
 });
