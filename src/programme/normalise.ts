@@ -45,13 +45,17 @@ function duplicateKey(session: Session): string {
 // Per key the first session seen stays, unless a later one is strictly richer; keys keep the order in
 // which they first appeared.
 export function deduplicateSessions(sessions: readonly Session[]): Session[] {
-  const kept = new Map<string, Session>();
+  const kept = new Map<string, { session: Session; score: number }>();
   for (const session of sessions) {
     const key = duplicateKey(session);
     const current = kept.get(key);
-    if (!current || richness(session) > richness(current)) kept.set(key, session);
+    if (!current) kept.set(key, { session, score: richness(session) });
+    else {
+      const score = richness(session);
+      if (score > current.score) kept.set(key, { session, score });
+    }
   }
-  return [...kept.values()];
+  return Array.from(kept.values(), (entry) => entry.session);
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -275,11 +279,13 @@ function startClock(session: Session): string {
 // Date, then start clock time, then section, then title; undated items first.
 function compareWithClocks(a: Session, aClock: string, b: Session, bClock: string): number {
   return (
-    compareText(a.date, b.date) ||
-    compareText(aClock, bClock) ||
-    collator.compare(a.track, b.track) ||
-    collator.compare(a.title, b.title)
+    compareText(a.date, b.date) || compareText(aClock, bClock) || collate(a.track, b.track) || collate(a.title, b.title)
   );
+}
+
+// Equal texts need no collation: items of one section are compared by their titles at once.
+function collate(a: string, b: string): number {
+  return a === b ? 0 : collator.compare(a, b);
 }
 
 export function compareSessions(a: Session, b: Session): number {
@@ -313,8 +319,16 @@ export function programmeTracks(documentTracks: readonly Track[], sessions: read
     const key = trackKey(track);
     if (norm(track.name) && !byKey.has(key)) byKey.set(key, track);
   }
+  // Sessions of one section carry the same three values; their track is built once. (Without an id
+  // the track may get a random one, so such sessions are each asked anew.)
+  const seen = new Set<string>();
   for (const session of sessions) {
     if (!norm(session.track)) continue;
+    const triple = norm(session.trackId)
+      ? session.track + "\u0000" + session.trackId + "\u0000" + session.trackColor
+      : "";
+    if (triple && seen.has(triple)) continue;
+    if (triple) seen.add(triple);
     const track = normaliseTrack(session.track, session.trackId, session.trackColor);
     const key = trackKey(track);
     if (!byKey.has(key)) byKey.set(key, track);

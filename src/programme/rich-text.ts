@@ -81,7 +81,8 @@ export function plainParagraphsText(html: string): string | null {
     if (!match || match.index !== at) return null;
     paragraphs.push(match[1]!);
   }
-  return joinBlocks(paragraphs, paragraphs.join(""));
+  // Without a non-empty paragraph the whole text is white space alone: empty once normalised.
+  return joinBlocks(paragraphs, "");
 }
 
 function joinBlocks(blockTexts: Iterable<string>, wholeText: string): string {
