@@ -377,10 +377,7 @@ export function applyNativeReport(connection: Connection, report: unknown): Nati
   connection.vpn = reportedVpn;
   connection.online = reportedOnline;
   if (!changed) return unchanged;
-  connection.epoch += 1;
-  connection.pending = null;
-  connection.checkedAt = 0;
-  connection.fallbackUntil = 0;
+  startNewEpoch(connection);
   if (reportedOnline === false) return { changed, mode: null };
   return { changed, mode: reportedVpn === false ? "direct" : "cloudflare" };
 }
@@ -432,11 +429,16 @@ export function readFailureStep(
 
 // A platform network event: new epoch, nothing known about reachability.
 export function resetForNetworkChange(connection: Connection, offline: boolean): void {
+  startNewEpoch(connection);
+  connection.online = offline ? false : null;
+}
+
+// A changed network: requests of the old one are stale, and no probe or fallback window holds any more.
+function startNewEpoch(connection: Connection): void {
   connection.epoch += 1;
   connection.pending = null;
   connection.checkedAt = 0;
   connection.fallbackUntil = 0;
-  connection.online = offline ? false : null;
 }
 
 // "Подключение: Cloudflare · VPN выключен · резерв"
