@@ -3,7 +3,7 @@
 // heights of the sticky header and controls that scrolling to a card has to clear.
 import type { Programme, Session } from "../programme/types";
 import { esc } from "../shared/helpers";
-import { setMarkup } from "../shell/markup";
+import { forgetMarkup, setMarkup } from "../shell/markup";
 import { closeOverlay, openOverlay } from "../shell/overlays";
 import { state } from "../shell/state";
 import { currentConferenceDay, virtualNowMs } from "./clock";
@@ -89,11 +89,56 @@ function chipMarkup(chip: FilterChip): string {
   );
 }
 
+// The chips on screen, for a redraw that only changes their labels: each keystroke in the search field
+// changes the text of the search chip alone. Writing that text in place spares the page the style work
+// that new elements cost, which grows with the length of the list.
+const shownChips = new WeakMap<Element, readonly FilterChip[]>();
+
+function sameShape(a: FilterChip, b: FilterChip | undefined): boolean {
+  return !!b && a.kind === b.kind && a.topicKey === b.topicKey && a.color === b.color;
+}
+
+// A text node keeps its place and takes the new text: no node comes or goes.
+function setText(element: Element, text: string): void {
+  const node = element.firstChild;
+  if (node instanceof Text && node === element.lastChild) node.data = text;
+  else element.textContent = text;
+}
+
+// Returns whether the labels changed; null when the row needs writing whole.
+function relabelChips(row: HTMLElement, chips: readonly FilterChip[]): boolean | null {
+  const shown = shownChips.get(row);
+  if (!shown || shown.length !== chips.length || row.childElementCount !== chips.length) return null;
+  if (!chips.every((chip, index) => sameShape(chip, shown[index]))) return null;
+  const changed = chips.flatMap((chip, index) => {
+    if (chip.label === shown[index]?.label) return [];
+    const element = row.children[index];
+    const label = element?.querySelector(".filter-chip-label");
+    const remove = element?.querySelector(`[${REMOVE_ATTRIBUTE}]`);
+    return [{ chip, label, remove }];
+  });
+  if (changed.some(({ label, remove }) => !label || !remove)) return null;
+  for (const { chip, label, remove } of changed) {
+    if (label) setText(label, chip.label);
+    remove?.setAttribute("aria-label", "Снять фильтр: " + chip.label);
+  }
+  if (changed.length) forgetMarkup(row);
+  shownChips.set(row, chips);
+  return changed.length > 0;
+}
+
+function writeChips(row: HTMLElement, chips: readonly FilterChip[]): boolean {
+  const relabelled = relabelChips(row, chips);
+  if (relabelled !== null) return relabelled;
+  shownChips.set(row, chips);
+  return setMarkup(row, chips.map(chipMarkup).join(""));
+}
+
 export function renderFilterChips(): void {
   const row = document.getElementById(CHIPS_ID);
   if (!row) return;
   const chips = activeChips(state.program);
-  const written = setMarkup(row, chips.map(chipMarkup).join(""));
+  const written = writeChips(row, chips);
   const toggled = row.hidden !== (chips.length === 0);
   setHiddenIfChanged(row, chips.length === 0);
   bindOnce(row, onChipTap);

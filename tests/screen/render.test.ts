@@ -314,6 +314,24 @@ describe("chips and the filter sheet", () => {
     expect(texts(".filter-chip-label")).toEqual(["День 2", "Тестирование ИИ", "Поиск: ии"]);
   });
 
+  it("a keystroke relabels the search chip in place, as a fresh draw would show it", () => {
+    Object.assign(state, { day: DAY1, query: "ии" });
+    renderSchedule();
+    const row = byId("activeFilters");
+    const chips = [...row.children];
+    const observer = new MutationObserver(() => undefined);
+    observer.observe(row, { subtree: true, childList: true, attributes: true, characterData: true });
+    state.query = "ии <b>";
+    renderSchedule();
+    expect(observer.takeRecords().map((record) => record.type)).not.toContain("childList");
+    expect([...row.children]).toEqual(chips);
+    const relabelled = row.innerHTML;
+    document.documentElement.innerHTML = TEMPLATE;
+    renderSchedule();
+    expect(relabelled).toBe(byId("activeFilters").innerHTML);
+    expect(texts(".filter-chip-label")).toEqual(["День 1", "Поиск: ии <b>"]);
+  });
+
   it("removing the search chip empties the field too", () => {
     const field = byId("search") as HTMLInputElement;
     field.value = "ии";
