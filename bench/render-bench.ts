@@ -85,22 +85,30 @@ function unchangedRedrawMutations(xml: string, count: number): number {
 }
 
 // One keystroke in the search field: the filter over every session and the redraw, alternating between
-// two texts one letter apart so that every run changes the list.
+// two texts one letter apart. Whether the list changes depends on the texts: "качеств" and "качество"
+// find the same sessions (only the search chip changes, as with most letters late in a word), "те" and
+// "тес" differ by some 150 sessions, "ка" and "кач" by more than a thousand.
 function searchKeystroke(
   xml: string,
   count: number,
   samples: number,
-): ReturnType<typeof measure> & { sessions: number } {
+  texts: readonly [string, string],
+): ReturnType<typeof measure> & { sessions: number; shown: number[] } {
   ensureScreen();
   const program = showProgramme(xml, count);
-  const texts = ["качеств", "качество"];
+  const container = document.getElementById(SCHEDULE_ID) as HTMLElement;
+  const shown = texts.map((text) => {
+    state.query = text;
+    renderSchedule();
+    return container.querySelectorAll("[data-session-card]").length;
+  });
   let turn = 0;
   const keystroke = () => {
     state.query = texts[turn++ % texts.length] ?? "";
     renderSchedule();
     sink += layout();
   };
-  return { ...measure(keystroke, samples), sessions: program.sessions.length };
+  return { ...measure(keystroke, samples), sessions: program.sessions.length, shown };
 }
 
 export const renderBench = {

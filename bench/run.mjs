@@ -164,24 +164,33 @@ async function measureRender(page, slowdown) {
   print({ figure: "render", item: "redraw with nothing changed", mutations, limit: "no mutation", slowdown });
 }
 
-// search: one keystroke over a large programme, the filter and the redraw, against one display frame.
+// search: one keystroke over a large programme, the filter and the redraw, against one display frame; with
+// a list that stays as it is and with lists that change.
+const SEARCH_KEYSTROKES = [
+  ["качеств", "качество"],
+  ["те", "тес"],
+  ["ка", "кач"],
+];
+
 async function measureSearch(page, slowdown) {
   const text = generateProgramme(SEARCH_SESSIONS);
-  const result = await page.evaluate(
-    ([xml, count, samples]) => window.__BENCH__.searchKeystroke(xml, count, samples),
-    [text, SEARCH_SESSIONS, PARSE_SAMPLES],
-  );
-  print({
-    figure: "search",
-    item: `one keystroke, ${result.sessions} sessions`,
-    medianMs: round(result.medianMs),
-    limit: "one frame",
-    limitMs: FRAME_MS,
-    ratio: round(result.medianMs / FRAME_MS),
-    samples: result.samples,
-    runsPerSample: result.runsPerSample,
-    slowdown,
-  });
+  for (const texts of SEARCH_KEYSTROKES) {
+    const result = await page.evaluate(
+      ([xml, count, samples, pair]) => window.__BENCH__.searchKeystroke(xml, count, samples, pair),
+      [text, SEARCH_SESSIONS, PARSE_SAMPLES, texts],
+    );
+    print({
+      figure: "search",
+      item: `one keystroke, ${result.sessions} sessions, «${texts[0]}» ↔ «${texts[1]}»: ${result.shown.join(" ↔ ")} cards`,
+      medianMs: round(result.medianMs),
+      limit: "one frame",
+      limitMs: FRAME_MS,
+      ratio: round(result.medianMs / FRAME_MS),
+      samples: result.samples,
+      runsPerSample: result.runsPerSample,
+      slowdown,
+    });
+  }
 }
 
 // Figures by name, in the order they run. Start joins here once its screen exists.
