@@ -63,6 +63,14 @@ export function section(name: string, id: string): Pick<Session, "track" | "trac
   return { track: name, trackId: id, trackColor: "#6750A4" };
 }
 
+// The device's local wall-clock instant, in epoch ms, as it reads the programme's times:
+// instantAt("2027-04-24", "10:00", 30).
+export function instantAt(date: string, time: string, seconds = 0): number {
+  const [year, month, day] = date.split("-").map(Number) as [number, number, number];
+  const [hours, minutes] = time.split(":").map(Number) as [number, number];
+  return new Date(year, month - 1, day, hours, minutes, seconds).getTime();
+}
+
 export function clock(value: string): string {
   const match = /T(\d{2}:\d{2})/.exec(value);
   return match?.[1] ?? "";

@@ -19,17 +19,10 @@ import {
   type HighlightFacts,
 } from "../../src/screen/clock-rules";
 import type { ScheduleMode } from "../../src/shell/state";
-import { DAY, makePause, makeSession, makeTalk } from "../programme/make-session";
+import { DAY, instantAt as at, makePause, makeSession, makeTalk } from "../programme/make-session";
 
 const DAY_TWO = "2027-04-25";
 const DAY_THREE = "2027-04-26";
-
-// Local wall-clock instants, as the device reads the programme's times: at("2027-04-24", "10:00", 30).
-function at(date: string, clock: string, seconds = 0): number {
-  const [year, month, day] = date.split("-").map(Number) as [number, number, number];
-  const [hours, minutes] = clock.split(":").map(Number) as [number, number];
-  return new Date(year, month - 1, day, hours, minutes, seconds).getTime();
-}
 
 function facts(time: number, mode: ScheduleMode = "all", favorites: string[] = []): HighlightFacts {
   return { time, mode, favorites: new Set(favorites) };

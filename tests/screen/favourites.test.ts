@@ -12,14 +12,14 @@ import { reconcileFavoriteReminders } from "../../src/screen/reminders";
 import { state } from "../../src/shell/state";
 import { useStorage } from "../../src/shell/storage";
 import { PERSONAL_AGENDA_KEY, REMINDER_GROUPS_KEY } from "../../src/shell/stored-keys";
-import { DAY, makeProgramme, makeTalk } from "../programme/make-session";
+import { DAY, instantAt, makeProgramme, makeTalk } from "../programme/make-session";
 import { MemoryStorage } from "../shell/memory-storage";
 
 // The schedule itself is drawn by its own module; here only the calls matter.
 const renderAll = vi.hoisted(() => vi.fn());
 vi.mock("../../src/screen/render", () => ({ renderAll }));
 
-const at = (clock: string) => new Date(`${DAY}T${clock}:00`).getTime();
+const at = (clock: string) => instantAt(DAY, clock);
 const startId = (clock: string) => "favorite-start-" + String(at(clock));
 
 const SESSIONS: Session[] = [

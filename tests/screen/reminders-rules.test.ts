@@ -11,10 +11,10 @@ import {
   talksWord,
   type ReminderGroup,
 } from "../../src/screen/reminder-rules";
-import { DAY, makePause, makeTalk } from "../programme/make-session";
+import { DAY, instantAt, makePause, makeTalk } from "../programme/make-session";
 
 // Local wall-clock instants, so the cases read the same in any time zone.
-const at = (clock: string, date = DAY) => new Date(`${date}T${clock}:00`).getTime();
+const at = (clock: string, date = DAY) => instantAt(date, clock);
 const MINUTE = 60_000;
 
 const talk = (id: string, from: string, extra = {}) => makeTalk(id, { from, to: "", ...extra });

@@ -3,7 +3,7 @@
 // schedule draw and the filters are replaced by recorders: the follower is told which sessions are shown.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Programme, Session } from "../../src/programme/types";
-import { DAY, makePause, makeProgramme, makeTalk } from "../programme/make-session";
+import { DAY, instantAt as at, makePause, makeProgramme, makeTalk } from "../programme/make-session";
 
 const screen = vi.hoisted(() => ({
   shown: [] as Session[],
@@ -24,12 +24,6 @@ const { updateConferenceTimeState } = await import("../../src/screen/clock");
 
 const DAY_TWO = "2027-04-25";
 const FRAME_MS = 20;
-
-function at(date: string, clock: string, seconds = 0): number {
-  const [year, month, day] = date.split("-").map(Number) as [number, number, number];
-  const [hours, minutes] = clock.split(":").map(Number) as [number, number];
-  return new Date(year, month - 1, day, hours, minutes, seconds).getTime();
-}
 
 const first = makeTalk("1", { from: "10:00", to: "10:40" });
 const second = makeTalk("2", { from: "10:00", to: "11:00" });
