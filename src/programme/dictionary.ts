@@ -2,7 +2,7 @@
 // day or section markers. Built once per document; both parsers resolve references through it.
 import { norm } from "../shared/helpers";
 import { DATE_FIELD_NAMES, extractDates } from "./dates";
-import { directText, xmlElements } from "./lookup";
+import { directText, tagTest, xmlElements } from "./lookup";
 import { KNOWN_TRACKS, normaliseTrack } from "./model";
 import { cachedDirectValue, directValues, fieldTable } from "./program-day-scope";
 import type { Track } from "./types";
@@ -50,6 +50,9 @@ function isLikelyTrackLabel(normalised: string): boolean {
   return LIKELY_TRACK.test(normalised.toLowerCase());
 }
 
+const hasDayTag = tagTest((tag) => DAY_WORD.test(tag));
+const hasTrackTag = tagTest((tag) => TRACK_TAG.test(tag));
+
 // Identifier, label candidates and colour of an element, read in one pass.
 const ENTRY_TABLE = fieldTable([ID_FIELDS, LABEL_FIELDS, DATE_LABEL_FIELDS, COLOR_FIELDS]);
 
@@ -64,8 +67,8 @@ export function buildDictionary(document: XmlDocument, yearHint: number): Dictio
   const values = new Array<string>(ENTRY_TABLE.count);
   for (const element of xmlElements(document)) {
     const [id = "", ownLabel = "", dateLabel = "", color = ""] = directValues(element, ENTRY_TABLE, values);
-    const dayLike = DAY_WORD.test(element.tag) || (id !== "" && DAY_WORD.test(id.toLowerCase()));
-    const trackTag = TRACK_TAG.test(element.tag);
+    const dayLike = hasDayTag(element) || (id !== "" && DAY_WORD.test(id.toLowerCase()));
+    const trackTag = hasTrackTag(element);
     const label = ownLabel || dateLabel || directText(element);
     const track = trackTag || isLikelyTrackLabel(label) ? normaliseTrack(label, id, color) : null;
     // Most elements (speakers, annotations, materials) are neither referenced nor markers.

@@ -1,7 +1,7 @@
 // Lookup primitives over the element tree. Names are compared after folding (keyName): `program-day`,
 // `program_day` and `ProgramDay` are one name; an attribute's prefix stays part of its name.
 import { keyName, norm } from "../shared/helpers";
-import type { XmlDocument, XmlElement } from "./xml";
+import { NAME_NUMBER_LIMIT, type XmlDocument, type XmlElement } from "./xml";
 
 type Names = readonly string[];
 
@@ -230,9 +230,22 @@ export function firstContextValue(element: XmlElement, names: Names, maxDepth = 
   return "";
 }
 
-export function isRowLike(element: XmlElement): boolean {
-  return ROW_LIKE.test(element.tag);
+// A test of an element's folded name, answered once per name (names are numbered when read), as the
+// same few names come back thousands of times.
+export function tagTest(test: (tag: string) => boolean): (element: XmlElement) => boolean {
+  const answers = new Uint8Array(NAME_NUMBER_LIMIT); // 0 not asked yet, 1 no, 2 yes
+  return (element) => {
+    const id = element.tagId;
+    if (id < 0 || id >= NAME_NUMBER_LIMIT) return test(element.tag);
+    const known = answers[id];
+    if (known !== 0) return known === 2;
+    const yes = test(element.tag);
+    answers[id] = yes ? 2 : 1;
+    return yes;
+  };
 }
+
+export const isRowLike = tagTest((tag) => ROW_LIKE.test(tag));
 
 export function isCommonProgramBreakRow(element: XmlElement): boolean {
   if (!isRowLike(element)) return false;

@@ -1,6 +1,15 @@
 // Which elements of a program-day scope are schedule items: talks found by their talk path, other named
 // elements with a time or a break word, break rows, and service cells that own everything inside them.
-import { attr, directText, isCommonProgramBreakRow, PATH_FIELDS, SESSION_TAGS, TITLE_FIELDS, TYPE_FIELDS } from "./lookup";
+import {
+  attr,
+  directText,
+  isCommonProgramBreakRow,
+  PATH_FIELDS,
+  SESSION_TAGS,
+  tagTest,
+  TITLE_FIELDS,
+  TYPE_FIELDS,
+} from "./lookup";
 import { extractDates } from "./dates";
 import { isServicePresentationType, normaliseType } from "./model";
 import {
@@ -62,9 +71,8 @@ export function contextTypeOf(element: XmlElement): string {
   return contextValue(element, TYPE_FIELDS, TYPE_DEPTH);
 }
 
-function isNamedItem(element: XmlElement): boolean {
-  return SESSION_TAG_SET.has(element.tag) || ITEM_TAG_END.test(element.tag);
-}
+const isNamedItem = tagTest((tag) => SESSION_TAG_SET.has(tag) || ITEM_TAG_END.test(tag));
+const isContainerLike = tagTest((tag) => SESSION_TAG_SET.has(tag) || CONTAINER_TAG.test(tag));
 
 function isServiceCell(element: XmlElement): boolean {
   return (
@@ -78,8 +86,8 @@ export function sessionContainerForPath(element: XmlElement, scope: DayScope): X
   if (titleFromProgramNode(element)) return element;
   let current = element.parent;
   for (let steps = 0; current && steps < CONTAINER_ANCESTOR_LIMIT; steps++) {
-    const itemLike = SESSION_TAG_SET.has(current.tag) || CONTAINER_TAG.test(current.tag);
-    if (itemLike && titleFromProgramNode(current) && talkPathsInside(scope.index, current) <= 1) return current;
+    if (isContainerLike(current) && titleFromProgramNode(current) && talkPathsInside(scope.index, current) <= 1)
+      return current;
     if (current === scope.day) break;
     current = current.parent;
   }

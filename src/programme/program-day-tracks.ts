@@ -8,6 +8,7 @@ import {
   directText,
   isCommonProgramBreakRow,
   isRowLike,
+  tagTest,
   TRACK_FIELDS,
   TRACK_REF_FIELDS,
   wholeText,
@@ -93,9 +94,7 @@ export const programSectionTrack = memoByElement((element: XmlElement): Track | 
   };
 });
 
-function isSemanticElement(element: XmlElement): boolean {
-  return SEMANTIC_TAG.test(element.tag);
-}
+const isSemanticElement = tagTest((tag) => SEMANTIC_TAG.test(tag));
 
 // A candidate text as a section: a known track always; any other text only for an element named like a
 // section, or with generic acceptance.

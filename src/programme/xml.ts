@@ -48,7 +48,7 @@ export const MAX_XML_DEPTH = 1000;
 
 // Folded names are numbered, so that tables of wanted names can be looked up by position instead of by
 // text. Numbers are shared by all documents; past the limit a name gets none (-1) and is compared by text.
-const NAME_NUMBER_LIMIT = 4096;
+export const NAME_NUMBER_LIMIT = 4096;
 const nameNumbers = new Map<string, number>();
 
 export function nameNumber(key: string): number {

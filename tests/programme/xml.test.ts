@@ -9,6 +9,7 @@ import {
   firstContextValue,
   isCommonProgramBreakRow,
   isRowLike,
+  tagTest,
   TYPE_FIELDS,
   val,
   wholeText,
@@ -133,6 +134,17 @@ describe("reading XML into the element tree", () => {
     expect(ancestors(talk, false, 2).map((e) => e.tag)).toEqual(["programcell", "programrow"]);
     expect(firstContextValue(talk, ["event-id"])).toBe("999");
     expect(firstContextValue(talk, ["event-id"], 3)).toBe("");
+  });
+
+  it("answers a test of element names once per name", () => {
+    const asked: string[] = [];
+    const endsInRow = tagTest((tag) => {
+      asked.push(tag);
+      return tag.endsWith("row");
+    });
+    const elements = xmlElements(readXml(`<d><program-row/><cell/><Program_Row/><cell/><timerow/></d>`));
+    expect(elements.map(endsInRow)).toEqual([false, true, false, true, false, true]);
+    expect(asked).toEqual(["d", "programrow", "cell", "timerow"]);
   });
 
   it("recognises rows and common break rows", () => {
