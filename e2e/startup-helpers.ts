@@ -97,6 +97,15 @@ export interface AppView {
   syncing: boolean;
 }
 
+// The directory entry of the edition the app has chosen: { Id, Name, Number }.
+export async function selectedEvent(page: Page): Promise<unknown> {
+  return page.evaluate(
+    () =>
+      (window as unknown as { __NORVEL_APP__: { state: { selectedEvent: unknown } } }).__NORVEL_APP__.state
+        .selectedEvent,
+  );
+}
+
 export async function appView(page: Page): Promise<AppView> {
   return page.evaluate(() => {
     const state = (window as unknown as { __NORVEL_APP__: { state: Record<string, unknown> } }).__NORVEL_APP__.state;

@@ -15,6 +15,7 @@ import {
   PROGRAM_XML_PREFIX,
   runClockUntil,
   seedStorage,
+  selectedEvent,
   SETTINGS_KEY,
   slowServers,
   xmlCacheKey,
@@ -322,12 +323,7 @@ test.describe("the stored directory copy", () => {
     await demo.clearFaults();
     await page.reload();
     await expect(page.locator("html")).toHaveAttribute("data-ready", "1");
-    const selected = await page.evaluate(
-      () =>
-        (window as unknown as { __NORVEL_APP__: { state: { selectedEvent: unknown } } }).__NORVEL_APP__.state
-          .selectedEvent,
-    );
-    expect(selected).toEqual({ Id: 9999, Name: "Norvel - 40", Number: 40 });
+    expect(await selectedEvent(page)).toEqual({ Id: 9999, Name: "Norvel - 40", Number: 40 });
   });
 });
 

@@ -8,6 +8,7 @@ import {
   pageErrors,
   PROGRAM_XML_PREFIX,
   seedStorage,
+  selectedEvent,
   SETTINGS_KEY,
 } from "./startup-helpers";
 
@@ -128,11 +129,6 @@ test.describe("stored garbage", () => {
     await seedStorage(page, { velkor_event_directory_v1: '{"directory": 12' });
     await openDemoApp(page);
     await expect(page.locator("html")).toHaveAttribute("data-ready", "1");
-    const selected = await page.evaluate(
-      () =>
-        (window as unknown as { __NORVEL_APP__: { state: { selectedEvent: unknown } } }).__NORVEL_APP__.state
-          .selectedEvent,
-    );
-    expect(selected).toEqual({ Id: NEWEST.Norvel, Name: "Norvel - 39", Number: 39 });
+    expect(await selectedEvent(page)).toEqual({ Id: NEWEST.Norvel, Name: "Norvel - 39", Number: 39 });
   });
 });
