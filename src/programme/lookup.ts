@@ -121,7 +121,6 @@ export const SESSION_TAGS = [
   "scheduleitem",
 ] as const;
 
-const NOT_BLANK = /\S/;
 const ROW_LIKE = /(?:row|line|slot|timegroup)$/; // "programrow", "timeslot"
 const foldedSets = new WeakMap<Names, ReadonlySet<string>>();
 
@@ -171,7 +170,7 @@ export function wholeText(element: XmlElement): string {
 export function directText(element: XmlElement): string {
   let text: string | null = null;
   for (const child of element.children) {
-    if (child.kind !== "text" || !NOT_BLANK.test(child.value)) continue;
+    if (child.kind !== "text" || child.blank) continue;
     text = text === null ? child.value : text + " " + child.value;
   }
   return text === null ? "" : norm(text);

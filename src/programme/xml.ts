@@ -16,6 +16,7 @@ export interface XmlAttr {
 export interface XmlText {
   kind: "text" | "cdata";
   value: string;
+  blank: boolean; // white space alone, such as the indentation between elements
 }
 
 export interface XmlElement {
@@ -154,11 +155,11 @@ export function readXml(text: string): XmlDocument {
   });
   parser.on("text", (value) => {
     const parent = open[open.length - 1];
-    if (parent) addChild(parent, { kind: "text", value });
+    if (parent) addChild(parent, { kind: "text", value, blank: value.trim() === "" });
   });
   parser.on("cdata", (value) => {
     const parent = open[open.length - 1];
-    if (parent) addChild(parent, { kind: "cdata", value });
+    if (parent) addChild(parent, { kind: "cdata", value, blank: value.trim() === "" });
   });
 
   try {
