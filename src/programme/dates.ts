@@ -29,30 +29,116 @@ export const MONTHS = [
 ] as const;
 
 export const DATE_FIELD_NAMES = [
-  "date", "day_date", "daydate", "event_date", "eventdate", "program_date", "programdate", "session_date",
-  "sessiondate", "conference_date", "conferencedate", "date_start", "datestart", "start_date", "startdate",
-  "starts_on", "startson", "date_from", "datefrom", "begin_date", "begindate", "date_begin", "datebegin",
-  "date_end", "dateend", "end_date", "enddate", "ends_on", "endson", "date_to", "dateto", "finish_date",
-  "finishdate", "eventday", "programday",
+  "date",
+  "day_date",
+  "daydate",
+  "event_date",
+  "eventdate",
+  "program_date",
+  "programdate",
+  "session_date",
+  "sessiondate",
+  "conference_date",
+  "conferencedate",
+  "date_start",
+  "datestart",
+  "start_date",
+  "startdate",
+  "starts_on",
+  "startson",
+  "date_from",
+  "datefrom",
+  "begin_date",
+  "begindate",
+  "date_begin",
+  "datebegin",
+  "date_end",
+  "dateend",
+  "end_date",
+  "enddate",
+  "ends_on",
+  "endson",
+  "date_to",
+  "dateto",
+  "finish_date",
+  "finishdate",
+  "eventday",
+  "programday",
 ] as const;
 export const START_FIELDS = [
-  "start_at", "startat", "starts_at", "startsat", "start_time", "starttime", "time_start", "timestart",
-  "time_from", "timefrom", "fromtime", "datetime", "date_time", "startdatetime", "start_date_time", "begin_at",
-  "beginat", "begin", "begin_time", "begintime", "stime", "from",
+  "start_at",
+  "startat",
+  "starts_at",
+  "startsat",
+  "start_time",
+  "starttime",
+  "time_start",
+  "timestart",
+  "time_from",
+  "timefrom",
+  "fromtime",
+  "datetime",
+  "date_time",
+  "startdatetime",
+  "start_date_time",
+  "begin_at",
+  "beginat",
+  "begin",
+  "begin_time",
+  "begintime",
+  "stime",
+  "from",
 ] as const;
 export const END_FIELDS = [
-  "end_at", "endat", "ends_at", "endsat", "end_time", "endtime", "time_end", "timeend", "time_to", "timeto",
-  "totime", "enddatetime", "end_date_time", "finish_at", "finishat", "finish", "finish_time", "finishtime",
-  "etime", "to",
+  "end_at",
+  "endat",
+  "ends_at",
+  "endsat",
+  "end_time",
+  "endtime",
+  "time_end",
+  "timeend",
+  "time_to",
+  "timeto",
+  "totime",
+  "enddatetime",
+  "end_date_time",
+  "finish_at",
+  "finishat",
+  "finish",
+  "finish_time",
+  "finishtime",
+  "etime",
+  "to",
 ] as const;
 export const TIME_FIELDS = [
-  "time", "times", "time_range", "timerange", "period", "interval", "slot_time", "slottime", "schedule_time",
-  "scheduletime", "hours",
+  "time",
+  "times",
+  "time_range",
+  "timerange",
+  "period",
+  "interval",
+  "slot_time",
+  "slottime",
+  "schedule_time",
+  "scheduletime",
+  "hours",
 ] as const;
 // A field whose name contains one of these is bookkeeping, never a date of the programme: "updatedAt".
 export const IGNORED_DATE_KEYS = [
-  "created", "updated", "modified", "generated", "published", "downloaded", "uploaded", "synced", "timestamp",
-  "cache", "version", "current", "now",
+  "created",
+  "updated",
+  "modified",
+  "generated",
+  "published",
+  "downloaded",
+  "uploaded",
+  "synced",
+  "timestamp",
+  "cache",
+  "version",
+  "current",
+  "now",
 ] as const;
 
 const MONTH_BY_NAME: ReadonlyMap<string, number> = new Map(
@@ -258,7 +344,24 @@ export function dateDistanceDays(a: unknown, b: unknown): number {
 // ---------------------------------------------------------------------------------------------------
 // Clock times
 
+// A programme has a few dozen distinct timestamps, and normalisation, sorting and duplicate removal ask
+// for their clock times again and again: the answers for texts are remembered (bounded).
+const CLOCK_CACHE_LIMIT = 4096;
+const clockTexts = new Map<string, string>();
+const clockMinutes = new Map<string, number>();
+
+function remember<T>(cache: Map<string, T>, key: string, value: T): T {
+  if (cache.size >= CLOCK_CACHE_LIMIT) cache.clear();
+  cache.set(key, value);
+  return value;
+}
+
 export function formatTime(value: unknown): string {
+  if (typeof value === "string") return clockTexts.get(value) ?? remember(clockTexts, value, readClockText(value));
+  return readClockText(value);
+}
+
+function readClockText(value: unknown): string {
   const text = norm(value);
   if (!text) return "";
   const match = LEADING_CLOCK.exec(text);
@@ -292,6 +395,11 @@ export function combineDateTime(dateValue: unknown, timeValue: unknown): string 
 }
 
 export function minuteOfDay(value: unknown): number {
+  if (typeof value === "string") return clockMinutes.get(value) ?? remember(clockMinutes, value, readMinute(value));
+  return readMinute(value);
+}
+
+function readMinute(value: unknown): number {
   const match = CLOCK_ONLY.exec(formatTime(value));
   return match ? Number(match[1]) * 60 + Number(match[2]) : -1;
 }
