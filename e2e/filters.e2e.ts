@@ -1,6 +1,6 @@
 // Search and filters of the programme screen with the demo organiser's Norvel 39 programme.
 import type { Page } from "@playwright/test";
-import { expect, test } from "./demo";
+import { confirmConference, expect, test } from "./demo";
 import { card, cardTitles, chipLabels, chooseFilters, openSchedule, sheetOption } from "./schedule-page";
 
 // The pause at 12:00 on day 1 lies inside the 100-minute workshop of «Мастерская».
@@ -105,5 +105,48 @@ test.describe("search", () => {
     await page.locator("#clearFilters").click();
     await expect(page.locator("#search")).toHaveValue("");
     await expect(card(page, "Открытие конференции")).toHaveCount(1);
+  });
+
+  // Each keystroke redraws the list from the one before; a fresh page drawing the same text is the reference.
+  test("after each keystroke, typing and deleting, the list is the one a fresh page shows for that text", async ({
+    page,
+  }) => {
+    const shown = (target: Page) =>
+      target.$$eval("[data-session-card]", (cards) =>
+        cards.map(
+          (card) =>
+            `${card.closest("[data-day-group]")?.getAttribute("data-day-group")} ${card.getAttribute("data-session-card")}`,
+        ),
+      );
+    const reference = await page.context().newPage();
+    await openSchedule(reference);
+    await reference.locator("#clearFilters").click();
+    const expected = new Map<string, string[]>();
+    for (const text of ["т", "те", "тес", "тест", "тестщ"]) {
+      await reference.locator("#search").fill(text);
+      await expect(reference.locator("#activeFilters .filter-chip-label")).toHaveText(`Поиск: ${text}`);
+      expected.set(text, await shown(reference));
+      await reference.reload();
+      await confirmConference(reference);
+      await reference.locator("#clearFilters").click();
+    }
+    // Letters that narrow the list, one that leaves it as it is, one that empties it.
+    expect([...expected.values()].map((ids) => ids.length)).toEqual([82, 74, 49, 49, 0]);
+
+    await openSchedule(page);
+    await page.locator("#clearFilters").click();
+    const field = page.locator("#search");
+    const check = async (text: string) => {
+      expect(await chipLabels(page)).toEqual([`Поиск: ${text}`]);
+      expect(await shown(page), text).toEqual(expected.get(text));
+    };
+    for (const text of expected.keys()) {
+      await field.pressSequentially(text.slice(-1));
+      await check(text);
+    }
+    for (const text of ["тест", "тес", "те", "т"]) {
+      await field.press("Backspace");
+      await check(text);
+    }
   });
 });
