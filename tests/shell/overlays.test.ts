@@ -12,7 +12,18 @@ import {
 import { state } from "../../src/shell/state";
 
 // The history navigation of the test document delivers its popstate on a later task.
-const navigated = () => new Promise((resolve) => setTimeout(resolve, 20));
+// Resolves once the next history navigation has been handled (jsdom delivers popstate later, and later
+// still on a busy machine), or after 150 ms when none comes.
+const navigated = () =>
+  new Promise<void>((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      window.removeEventListener("popstate", done);
+      setTimeout(resolve, 0);
+    };
+    const timer = setTimeout(done, 150);
+    window.addEventListener("popstate", done);
+  });
 
 function sheetMarkup(id: string): string {
   return `<div id="${id}" class="overlay"><section class="sheet" role="dialog" aria-modal="true" tabindex="-1">
