@@ -13,6 +13,7 @@ import {
 import { extractDates } from "./dates";
 import { isServicePresentationType, normaliseType } from "./model";
 import {
+  askedTogether,
   cachedDirectValue,
   contextValue,
   hasTalkPath,
@@ -41,6 +42,8 @@ const CONTAINER_ANCESTOR_LIMIT = 8; // talk, cell, row and a few wrappers
 const SOURCE_PATH_DESCENDANT_LIMIT = 16;
 const PRESENTATION_TYPE_DEPTH = 3; // the element and its two nearest ancestors
 const TYPE_DEPTH = 5; // the element and its four nearest ancestors
+
+askedTogether(PRESENTATION_TYPE_FIELDS);
 
 // The title fields, else the own text, else a data or value attribute that is neither a date, nor a
 // clock time, nor a section name.

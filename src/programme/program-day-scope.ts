@@ -2,7 +2,18 @@
 // number of ancestors and scans back a bounded number of elements; what those walks ask of an element is
 // computed once here, so a parse stays linear in the size of the document.
 import { canonicalTalkUrl, keyName, norm } from "../shared/helpers";
-import { directText, directValue, isRowLike, PATH_FIELDS, wholeText } from "./lookup";
+import {
+  directText,
+  directValue,
+  isRowLike,
+  PATH_FIELDS,
+  ROOM_FIELDS,
+  TITLE_FIELDS,
+  TRACK_FIELDS,
+  TRACK_REF_FIELDS,
+  TYPE_FIELDS,
+  wholeText,
+} from "./lookup";
 import { nameNumber, type XmlDocument, type XmlElement } from "./xml";
 
 type Names = readonly string[];
@@ -112,8 +123,13 @@ export function scanBackRange(scope: DayScope, element: XmlElement, limit: numbe
 const wideValues = new WeakMap<XmlElement, Map<Names, string>>();
 
 // `directValue`, remembered for wide elements (the tree never changes after reading). `names` must be a
-// module constant: the list itself is the key.
+// module constant: the list itself is the key. Lists asked together (below) are read in one pass.
 export function cachedDirectValue(element: XmlElement, names: Names): string {
+  const field = togetherFields.get(names);
+  if (field !== undefined) {
+    const values = valuesAskedTogether(element);
+    if (values && field < values.length) return values[field]!;
+  }
   if (element.elementChildren.length < WIDE_ELEMENT_CHILDREN) return directValue(element, names);
   let values = wideValues.get(element);
   if (!values) {
@@ -154,6 +170,39 @@ export function resetElementMemos(elementCount: number): void {
     memo.owners = new Array<XmlElement | null>(elementCount).fill(null);
     memo.values = new Array<unknown>(elementCount).fill(undefined);
   }
+}
+
+// Lists of names asked of every item and of several of its ancestors (title, path, type, section, room,
+// duration, topic). Each would walk the element's attributes again; the first request of any of them
+// during a parse reads them all in one pass, and the answers stay for the rest of the parse. Modules
+// register their lists when loaded.
+const togetherLists: Names[] = [];
+const togetherFields = new Map<Names, number>();
+let togetherTable: FieldTable | null = null;
+const together: ElementMemo = { owners: [], values: [] };
+memos.push(together);
+
+export function askedTogether(...lists: Names[]): void {
+  for (const names of lists) {
+    if (togetherFields.has(names)) continue;
+    togetherFields.set(names, togetherLists.length);
+    togetherLists.push(names);
+    togetherTable = null;
+  }
+}
+
+askedTogether(TITLE_FIELDS, PATH_FIELDS, TYPE_FIELDS, TRACK_FIELDS, TRACK_REF_FIELDS, ROOM_FIELDS);
+
+// Null outside a parse, where nothing would keep the answers.
+function valuesAskedTogether(element: XmlElement): readonly string[] | null {
+  const position = element.index;
+  if (position >= together.owners.length) return null;
+  if (together.owners[position] === element) return together.values[position] as string[];
+  togetherTable ??= fieldTable(togetherLists);
+  const values = directValues(element, togetherTable);
+  together.owners[position] = element;
+  together.values[position] = values;
+  return values;
 }
 
 export function memoByElement<T>(compute: (element: XmlElement) => T): (element: XmlElement) => T {
@@ -216,7 +265,8 @@ function assignFields(values: string[], mask: number, value: string): void {
 // `into` lets a scan over every element reuse one list; the caller reads it before the next call.
 export function directValues(element: XmlElement, table: FieldTable, into?: string[]): string[] {
   const values = into ?? new Array<string>(table.count);
-  values.fill("", 0, table.count);
+  // A loop: the engine runs `fill` outside compiled code, which costs more than a few stores.
+  for (let field = 0; field < table.count; field++) values[field] = "";
   let missing = (1 << table.count) - 1;
   for (const a of element.attrs) {
     const mask = fieldMask(table, a.keyId, a.key) & missing;

@@ -4,7 +4,13 @@ import { ORGANISER_ROOT } from "../shared/constants";
 import { combineDateTime, parseDurationMinutes } from "./dates";
 import type { Dictionary } from "./dictionary";
 import { isCommonProgramBreakRow, isRowLike, ROOM_FIELDS, TAG_FIELDS } from "./lookup";
-import { cleanPresentationType, isServicePresentationType, normaliseType, SESSION_ID_FIELDS, sessionIdFor } from "./model";
+import {
+  cleanPresentationType,
+  isServicePresentationType,
+  normaliseType,
+  SESSION_ID_FIELDS,
+  sessionIdFor,
+} from "./model";
 import {
   contextTypeOf,
   MAX_TITLE_LENGTH,
@@ -12,7 +18,7 @@ import {
   sourcePathFromProgramNode,
   titleFromProgramNode,
 } from "./program-day-items";
-import { contextValue, directValues, fieldTable, type DayScope } from "./program-day-scope";
+import { askedTogether, contextValue, directValues, fieldTable, type DayScope } from "./program-day-scope";
 import { resolveTimeWithinProgramDay } from "./program-day-times";
 import { resolveProgramDayTrack } from "./program-day-tracks";
 import {
@@ -47,6 +53,8 @@ const TALK_PATH = "talk/"; // the organiser site's talk page: /talk/999001
 const DURATION_DEPTH = 3; // the element and its two nearest ancestors
 const ROOM_DEPTH = 6; // the element and its five nearest ancestors
 
+askedTogether(DURATION_FIELDS);
+
 // Items of a day share a handful of clock times; the timestamp of each pair is built once.
 const TIMESTAMP_CACHE_LIMIT = 4096;
 const timestamps = new Map<string, string>();
@@ -78,8 +86,15 @@ function talkIdOf(declared: string, sourcePath: string): string {
 
 // The item's own values, read in one pass: field positions as listed.
 const ITEM_TABLE = fieldTable([
-  SESSION_ID_FIELDS, TALK_ID_FIELDS, STATUS_FIELDS, LANGUAGE_FIELDS, ONLINE_FIELDS, PARTNER_FIELDS,
-  NO_TRANSLATION_FIELDS, NO_RECORDING_FIELDS, TAG_FIELDS,
+  SESSION_ID_FIELDS,
+  TALK_ID_FIELDS,
+  STATUS_FIELDS,
+  LANGUAGE_FIELDS,
+  ONLINE_FIELDS,
+  PARTNER_FIELDS,
+  NO_TRANSLATION_FIELDS,
+  NO_RECORDING_FIELDS,
+  TAG_FIELDS,
 ]);
 
 interface ItemValues {
@@ -95,8 +110,17 @@ interface ItemValues {
 }
 
 function itemValues(element: XmlElement): ItemValues {
-  const [xmlId = "", talkId = "", status = "", language = "", online = "", fromPartner = "", noTranslation = "", noRecording = "", tags = ""] =
-    directValues(element, ITEM_TABLE);
+  const [
+    xmlId = "",
+    talkId = "",
+    status = "",
+    language = "",
+    online = "",
+    fromPartner = "",
+    noTranslation = "",
+    noRecording = "",
+    tags = "",
+  ] = directValues(element, ITEM_TABLE);
   return { xmlId, talkId, status, language, online, fromPartner, noTranslation, noRecording, tags };
 }
 
@@ -104,7 +128,13 @@ function flag(value: string): boolean {
   return truth(value, false);
 }
 
-function sessionType(commonBreak: boolean, service: boolean, hasTalkId: boolean, presentationType: string, inferred: SessionType): SessionType {
+function sessionType(
+  commonBreak: boolean,
+  service: boolean,
+  hasTalkId: boolean,
+  presentationType: string,
+  inferred: SessionType,
+): SessionType {
   if (commonBreak || service) return "break";
   if ((hasTalkId || presentationType) && inferred === "break") return "talk";
   return inferred;
@@ -129,9 +159,7 @@ export function parseProgramDaySession(
   // 3–5. Presentation type, break and service marks, talk id.
   const presentationType = presentationTypeOf(element);
   const commonBreak = isCommonProgramBreakRow(element);
-  const service =
-    values.status.toLowerCase() === SERVICE_STATUS ||
-    isServicePresentationType(presentationType);
+  const service = values.status.toLowerCase() === SERVICE_STATUS || isServicePresentationType(presentationType);
   const talkId = talkIdOf(values.talkId, sourcePath);
   const hasTalkId = talkId !== "";
   // 6–7. Type: a talk's own title never makes it a break.
@@ -145,7 +173,10 @@ export function parseProgramDaySession(
   if (title.length > MAX_TITLE_LENGTH || NOT_ITEM_TITLES.has(title.toLowerCase())) return null;
   // 9–12. Final title, duration, speakers, online.
   const finalTitle = title || (service && LUNCH_WORD.test(presentationType) ? LUNCH_TITLE : PAUSE_TITLE);
-  const durationMinutes = parseDurationMinutes(contextValue(element, DURATION_FIELDS, DURATION_DEPTH), presentationType);
+  const durationMinutes = parseDurationMinutes(
+    contextValue(element, DURATION_FIELDS, DURATION_DEPTH),
+    presentationType,
+  );
   const speakers = extractProgramSpeakers(element);
   const online = flag(values.online) || speakers.some((speaker) => speaker.online === true);
   const isBreak = type === "break";

@@ -2,7 +2,7 @@
 // one person merged), the presentation and video links, tags and the topic.
 import { norm, profileIdFromUrl, safePhotoUrl, slug, truth } from "../shared/helpers";
 import { attr, directText, isRowLike, wholeText } from "./lookup";
-import { cachedDirectValue, directValues, fieldTable } from "./program-day-scope";
+import { askedTogether, cachedDirectValue, directValues, fieldTable } from "./program-day-scope";
 import { xmlRichText } from "./rich-text";
 import type { MaterialLink, Materials, Speaker } from "./types";
 import type { XmlElement } from "./xml";
@@ -56,6 +56,7 @@ const THEME_COLOR_FIELDS = ["color"] as const;
 const HEX_COLOR = /^#(?:[0-9a-f]{3}|[0-9a-f]{4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
 const TOPIC_ELEMENT_LIMIT = 4; // the item and three ancestors, never beyond its row
 const PROGRAM_DAY_TAG = "programday";
+askedTogether(THEME_FIELDS, THEME_COLOR_FIELDS);
 
 const TAG_SEPARATOR = /[;,|]/; // "QA; API | Автотесты"
 
