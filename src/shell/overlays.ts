@@ -21,6 +21,9 @@ export type OverlayId = (typeof OVERLAY_IDS)[number];
 // Sheets that show the open talk; any other state forgets `activeTalkId`.
 const TALK_OVERLAYS: readonly string[] = ["sessionOverlay", "speakerOverlay"];
 const SHOW_CLASS = "show";
+// On the body while a sheet is up: the page under it does not scroll and notices rise above its footer.
+// (A body:has(.overlay.show) rule would restyle the whole page at every change of the schedule.)
+const SHEET_OPEN_CLASS = "sheet-open";
 const SHEET_SELECTOR = ".sheet"; // <div class="overlay"><section class="sheet" role="dialog">…
 const HEADER_SELECTOR = "body > header"; // the programme header whose height the sticky offsets follow
 // Background elements made inert by a sheet carry this mark, so that closing the sheet gives back exactly
@@ -79,6 +82,7 @@ export function applyOverlayState(id: string): void {
   for (const overlayId of OVERLAY_IDS) {
     overlayElement(overlayId)?.classList.toggle(SHOW_CLASS, overlayId === next);
   }
+  document.body.classList.toggle(SHEET_OPEN_CLASS, next !== "");
   if (!TALK_OVERLAYS.includes(next)) state.activeTalkId = null;
   if (previous !== next) moveModality(previous, next);
 }
