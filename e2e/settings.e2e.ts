@@ -92,6 +92,7 @@ test.describe("interval validation", () => {
       await byId(page, "saveSettings").click();
       await expect(byId(page, "settingsError")).toBeVisible();
       await expect(byId(page, "settingsError")).toHaveText(INTERVAL_ERROR);
+      await expect(byId(page, "settingsInterval")).toHaveAccessibleErrorMessage(INTERVAL_ERROR);
       expect(await shownSheets(page)).toEqual(["settingsOverlay"]);
       expect(await storedSettings(page)).toEqual(before);
       expect(await appState(page, "settings.syncIntervalMinutes")).toBe(5);

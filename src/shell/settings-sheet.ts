@@ -11,7 +11,7 @@ import { parseAndApplyXml, syncRemote } from "../sync/sync";
 import { readXmlCache } from "../sync/xml-cache";
 import { closeOverlay, openOverlay } from "./overlays";
 import { DEFAULT_EVENT_IDS, SYNC_INTERVAL_DEFAULT_MINUTES, type Settings } from "./settings";
-import { settingsFromValues } from "./settings-form";
+import { INTERVAL_ERROR, settingsFromValues } from "./settings-form";
 import { persistSettings } from "./settings-store";
 import { ALL, state } from "./state";
 import { applyTheme } from "./theme";
@@ -54,6 +54,16 @@ function showError(message: string): void {
   if (!note) return;
   note.textContent = message;
   note.hidden = message === "";
+  // The interval is the one field that can be refused; screen readers hear it marked with the message.
+  const interval = field(INTERVAL_ID);
+  if (!interval) return;
+  if (message === INTERVAL_ERROR) {
+    interval.setAttribute("aria-invalid", "true");
+    interval.setAttribute("aria-errormessage", ERROR_ID);
+  } else {
+    interval.removeAttribute("aria-invalid");
+    interval.removeAttribute("aria-errormessage");
+  }
 }
 
 // The settings buttons show the same pictures as the launch screen's, whatever the build made of them.
