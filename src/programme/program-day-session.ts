@@ -1,5 +1,5 @@
 // One schedule item of a program-day document: from a candidate element to a session record.
-import { talkIdFromPath, truth } from "../shared/helpers";
+import { lowerCaseWordTest, talkIdFromPath, truth } from "../shared/helpers";
 import { ORGANISER_ROOT } from "../shared/constants";
 import { combineDateTime, parseDurationMinutes } from "./dates";
 import type { Dictionary } from "./dictionary";
@@ -42,7 +42,7 @@ const PARTNER_FIELDS = ["fromPartner", "from-partner", "from_partner"] as const;
 const NO_TRANSLATION_FIELDS = ["no-translation", "notranslation"] as const;
 const NO_RECORDING_FIELDS = ["no-recording", "norecording"] as const;
 // Titles of structure, not of items: a speaker or section caption that looks like an item.
-const NOT_ITEM_TITLES: ReadonlySet<string> = new Set(["speaker", "докладчик", "section", "секция", "day", "день"]);
+const isNotItemTitle = lowerCaseWordTest(["speaker", "докладчик", "section", "секция", "day", "день"]);
 // A row without a title of its own takes the first such title inside it: <program-row><cell title="Обед">
 const BREAK_TITLE_WORD = /перерыв|кофе|обед|открытие|закрытие|lunch|break|pause|opening|closing/i;
 const LUNCH_WORD = /обед/i;
@@ -170,7 +170,7 @@ export function parseProgramDaySession(
   const type = sessionType(commonBreak, service, hasTalkId, presentationType, inferred);
   // 8. Rejection.
   if (!title && type !== "break") return null;
-  if (title.length > MAX_TITLE_LENGTH || NOT_ITEM_TITLES.has(title.toLowerCase())) return null;
+  if (title.length > MAX_TITLE_LENGTH || isNotItemTitle(title)) return null;
   // 9–12. Final title, duration, speakers, online.
   const finalTitle = title || (service && LUNCH_WORD.test(presentationType) ? LUNCH_TITLE : PAUSE_TITLE);
   const durationMinutes = parseDurationMinutes(

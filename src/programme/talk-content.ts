@@ -1,6 +1,6 @@
 // What a talk card and sheet show beyond time and place: the Russian annotation, the speakers (records of
 // one person merged), the presentation and video links, tags and the topic.
-import { norm, profileIdFromUrl, safePhotoUrl, slug, truth } from "../shared/helpers";
+import { lowerCaseWordTest, norm, profileIdFromUrl, safePhotoUrl, slug, truth } from "../shared/helpers";
 import { attr, directText, isRowLike, wholeText } from "./lookup";
 import { askedTogether, cachedDirectValue, directValues, fieldTable } from "./program-day-scope";
 import { xmlRichText } from "./rich-text";
@@ -28,7 +28,7 @@ const PHOTO_FIELDS = ["photo_url", "photourl", "photo", "avatar", "image", "img"
 const ONLINE_FIELDS = ["online"] as const;
 const MAX_SPEAKER_NAME = 140;
 const DEFAULT_SPEAKER_NAME = "Докладчик";
-const EMPTY_SPEAKER_VALUES: ReadonlySet<string> = new Set(["-", "не указано", "докладчик"]);
+const isEmptySpeakerValue = lowerCaseWordTest(["-", "не указано", "докладчик"]);
 const NAME_TOKEN_NOISE = /[^a-zа-я0-9\s-]/g; // punctuation and other scripts split names
 const NAME_TOKEN_SEPARATOR = /[\s-]+/;
 const BIO_CHARS_PER_POINT = 120;
@@ -178,7 +178,7 @@ export function extractProgramSpeakers(element: XmlElement): Speaker[] {
 
 export function meaningfulSpeakerValue(value: unknown): boolean {
   const text = norm(value);
-  return text !== "" && !EMPTY_SPEAKER_VALUES.has(text.toLowerCase());
+  return text !== "" && !isEmptySpeakerValue(text);
 }
 
 // Lower-case words of a name, "ё" read as "е", one-letter words (initials) left out, sorted.

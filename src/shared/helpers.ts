@@ -12,7 +12,7 @@ const ESCAPED = /[&<>"']/g;
 const WHITESPACE_RUN = /[\s\u00a0]+/g; // "a \u00a0\n b" -> "a b"
 const NOT_NAME_CHAR = /[^a-z0-9а-яё]+/g; // folded names keep Latin, Cyrillic and digits
 const NOT_SLUG_CHAR = /[^a-z0-9а-я]+/g;
-const FALSE_WORDS = new Set(["0", "false", "no", "нет", "off"]);
+const isFalseWord = lowerCaseWordTest(["0", "false", "no", "нет", "off"]);
 const SCRIPT_OR_DATA_SCHEME = /^(javascript|data):/i;
 const TALK_WORD_ID = /(?:talks?|reports?|speech|presentation)[/=_-]?(\d{4,})/i; // "talks/999001"
 const SLASH_ID = /\/(\d{4,})(?=$|[/?#])/; // ".../999001?x"
@@ -69,10 +69,18 @@ export function initials(name: unknown): string {
   return letters || "S";
 }
 
+// A test of whether a text, lower-cased, is one of the words. Lower-casing never shortens a text (each
+// character becomes one or more), so a text longer than the longest word is not lower-cased at all.
+export function lowerCaseWordTest(words: readonly string[]): (text: string) => boolean {
+  const set = new Set(words);
+  const longest = Math.max(0, ...words.map((word) => word.length));
+  return (text) => text.length <= longest && set.has(text.toLowerCase());
+}
+
 export function truth(value: Text, fallback = true): boolean {
   const text = norm(value);
   if (!text) return fallback;
-  return !FALSE_WORDS.has(text.toLowerCase());
+  return !isFalseWord(text);
 }
 
 export function uniqueBy<T>(items: readonly T[], key: (item: T) => string): T[] {

@@ -8,6 +8,7 @@ import {
   hashString,
   initials,
   keyName,
+  lowerCaseWordTest,
   norm,
   profileIdFromUrl,
   ruCount,
@@ -68,6 +69,16 @@ describe("names and texts", () => {
     ["True", false, true],
     ["2", false, true],
   ])("truth(%j, %j) is %j", (value, fallback, out) => expect(truth(value, fallback)).toBe(out));
+  it.each([
+    ["ДОКЛАДЧИК", true],
+    ["Секция", true],
+    ["докладчики", false],
+    ["секция 2", false],
+    ["", false],
+    ["İ", true], // lower-cases to two characters, "i̇"
+  ])("word test of %j is %j", (text, out) => {
+    expect(lowerCaseWordTest(["докладчик", "секция", "i\u0307"])(text)).toBe(out);
+  });
   it("keeps the first item of each key and drops empty keys", () => {
     expect(
       uniqueBy(
