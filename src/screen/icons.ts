@@ -1,9 +1,10 @@
 // The line icons of the programme screen and its sheets: 24 x 24 drawings stroked in the current text
-// colour, hidden from speech. `starFill` is the only filled shape. The drawings live once in the page
-// (`installIconSprite`); an icon refers to its drawing.
+// colour, hidden from speech. `starFill` is the only filled shape. Each icon carries its own drawing: an
+// icon that refers to a shared drawing (<use>) has the browser copy that drawing into it whenever the
+// icon enters the document, which for hundreds of cards coming back at a search keystroke cost several
+// times their own insertion.
 
 import { esc } from "../shared/helpers";
-import { setMarkup } from "../shell/markup";
 
 const ICON_PATHS = {
   clock: '<circle cx="12" cy="12" r="8.5"/><path d="M12 7.5V12l3 2"/>',
@@ -34,37 +35,18 @@ const ICON_PATHS = {
 
 export type IconName = keyof typeof ICON_PATHS;
 
-export const ICON_SPRITE_ID = "iconSprite";
-const ID_PREFIX = "icon-"; // <symbol id="icon-pin">
-// On each symbol: a use element's copy inherits from the use, not from the sprite around the symbol.
 const STROKE = ' fill="none" stroke="currentColor" stroke-width="1.9" stroke-linecap="round" stroke-linejoin="round"';
 
 function isIconName(name: string): name is IconName {
   return Object.prototype.hasOwnProperty.call(ICON_PATHS, name);
 }
 
-// Every drawing once, as symbols the icons refer to: a card then carries a few dozen bytes per icon
-// instead of its whole drawing, which is what a redraw of hundreds of cards spends its time parsing.
-export function iconSpriteMarkup(): string {
-  const symbols = Object.entries(ICON_PATHS)
-    .map(([name, paths]) => `<symbol id="${ID_PREFIX}${name}" viewBox="0 0 24 24"${STROKE}>${paths}</symbol>`)
-    .join("");
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="0" height="0" aria-hidden="true" focusable="false">${symbols}</svg>`;
-}
-
-// icon("pin", "meta-icon") -> <svg class="icon meta-icon" …><use href="#icon-pin"></use></svg>; an unknown
-// name draws `info`.
+// icon("pin", "meta-icon") -> <svg class="icon meta-icon" …><path …/>…</svg>; an unknown name draws `info`.
 export function icon(name: string, className = ""): string {
   const drawing = isIconName(name) ? name : "info";
   const classes = className ? `icon ${esc(className)}` : "icon";
   return (
-    `<svg class="${classes}" width="24" height="24" aria-hidden="true">` +
-    `<use href="#${ID_PREFIX}${drawing}"></use></svg>`
+    `<svg class="${classes}" width="24" height="24" viewBox="0 0 24 24"${STROKE} aria-hidden="true">` +
+    `${ICON_PATHS[drawing]}</svg>`
   );
-}
-
-// The sprite goes into its holder in the page once; every screen that draws icons calls this first.
-export function installIconSprite(doc: Document = document): void {
-  const holder = doc.getElementById(ICON_SPRITE_ID);
-  if (holder && !holder.firstElementChild) setMarkup(holder, iconSpriteMarkup());
 }

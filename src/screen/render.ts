@@ -14,7 +14,7 @@ import { saveFavorites, toggleFavorite } from "./favourites";
 import { filteredSessions, renderFilterChips } from "./filter-sheet";
 import { filtersInForce } from "./filters";
 import { setAttributeIfChanged, setHiddenIfChanged } from "./dom";
-import { icon, installIconSprite } from "./icons";
+import { icon } from "./icons";
 import { conferenceDisplayName, conferenceIdentity, conferenceNumberFrom, dayLabel } from "./labels";
 import { maybeScrollToCurrentTalks, maybeScrollToSecondDay, syncCurrentTalkScrollContext } from "./scroll-follower";
 import { openMaterial, openTalkDetails, showSpeaker } from "./talk-sheet";
@@ -155,7 +155,6 @@ function sessionsOnScreen(container: HTMLElement, shown: readonly Session[]): re
 }
 
 export function renderSchedule(): void {
-  installIconSprite();
   const shown = filteredSessions();
   syncCurrentTalkScrollContext();
   syncModeButtons();

@@ -11,7 +11,7 @@ import {
   sessionCardMarkup,
   talkInfoControls,
 } from "../../src/screen/cards";
-import { icon, iconSpriteMarkup } from "../../src/screen/icons";
+import { icon } from "../../src/screen/icons";
 import { makePause, makeSpeaker, makeTalk } from "../programme/make-session";
 
 const { document } = new JSDOM("").window;
@@ -323,30 +323,44 @@ describe("avatarHtml", () => {
 });
 
 describe("icons", () => {
-  const sprite = parse(iconSpriteMarkup());
+  const drawing = (name: string) => parse(icon(name)).firstElementChild;
 
-  it("draw each line icon once in the sprite: 24 units, stroke 1.9, round ends and joins", () => {
-    const pin = sprite.querySelector("symbol#icon-pin");
+  it("draw 24 units with stroke 1.9, round ends and joins, each its own shapes", () => {
+    const pin = drawing("pin");
     expect(
-      ["viewBox", "fill", "stroke", "stroke-width", "stroke-linecap", "stroke-linejoin"].map((name) =>
-        pin?.getAttribute(name),
+      ["viewBox", "width", "height", "fill", "stroke", "stroke-width", "stroke-linecap", "stroke-linejoin"].map(
+        (name) => pin?.getAttribute(name),
       ),
-    ).toEqual(["0 0 24 24", "none", "currentColor", "1.9", "round", "round"]);
-    const names = [...sprite.querySelectorAll("symbol")].map((symbol) => symbol.id);
-    for (const name of ["clock", "pin", "calendar", "people", "presentation", "video", "cameraOff", "recordOff"]) {
-      expect(names).toContain("icon-" + name);
-    }
-    for (const name of ["link", "chevron", "search", "refresh", "text", "star", "starFill", "info"]) {
-      expect(names).toContain("icon-" + name);
-    }
-    expect(sprite.querySelector("#icon-starFill path")?.getAttribute("fill")).toBe("currentColor");
-    expect(sprite.querySelector("#icon-star path")?.getAttribute("fill")).toBeNull();
+    ).toEqual(["0 0 24 24", "24", "24", "none", "currentColor", "1.9", "round", "round"]);
+    const names = ["clock", "pin", "calendar", "people", "presentation", "video", "cameraOff", "recordOff"].concat([
+      "link",
+      "chevron",
+      "search",
+      "refresh",
+      "text",
+      "star",
+      "starFill",
+      "info",
+      "filter",
+      "menu",
+      "close",
+    ]);
+    const shapes = names.map((name) => drawing(name)?.innerHTML ?? "");
+    for (const shape of shapes) expect(shape).toMatch(/^<(path|circle|rect) /);
+    // No two names share a drawing, so none fell back to the unknown-name drawing.
+    expect(new Set(shapes).size).toBe(names.length);
+    expect(drawing("starFill")?.querySelector("path")?.getAttribute("fill")).toBe("currentColor");
+    expect(drawing("star")?.querySelector("path")?.getAttribute("fill")).toBeNull();
   });
 
-  it("refer to their drawing, hidden from speech; an unknown name draws info", () => {
+  it("carry their drawing, hidden from speech; an unknown name draws info", () => {
     const svg = parse(icon("pin", "meta-icon")).firstElementChild;
-    expect([svg?.getAttribute("class"), svg?.getAttribute("aria-hidden")]).toEqual(["icon meta-icon", "true"]);
-    expect(svg?.querySelector("use")?.getAttribute("href")).toBe("#icon-pin");
+    expect([svg?.tagName.toLowerCase(), svg?.getAttribute("class"), svg?.getAttribute("aria-hidden")]).toEqual([
+      "svg",
+      "icon meta-icon",
+      "true",
+    ]);
+    expect(svg?.querySelector("use")).toBeNull();
     expect(icon("no-such-icon")).toBe(icon("info"));
   });
 });
