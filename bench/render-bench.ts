@@ -22,7 +22,7 @@ function ensureScreen(): HTMLElement {
     '<button class="segment-button" data-mode="mine">Мои доклады</button></div>' +
     '<div id="filterToolbar" class="filter-toolbar" hidden><div id="activeFilters" class="filter-chips" hidden></div>' +
     '<button id="clearFilters" class="clear-filters" hidden>Сбросить фильтры</button></div></section>' +
-    `<div id="iconSprite" class="icon-sprite"></div><div id="${SCHEDULE_ID}" class="schedule"></div></main>`;
+    `<div id="${SCHEDULE_ID}" class="schedule"></div></main>`;
   return document.getElementById(SCHEDULE_ID) as HTMLElement;
 }
 
