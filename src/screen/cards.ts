@@ -22,6 +22,12 @@ const LANGUAGES: Readonly<Record<string, { flag: string; word: string; sentence:
   "1": { flag: "🇬🇧", word: "English", sentence: "Доклад проводится на английском языке" },
 };
 
+// Only the table's own codes count: a code such as "constructor" names no language.
+function talkLanguage(session: Session): (typeof LANGUAGES)[string] | undefined {
+  const code = norm(session.language);
+  return isTalkSession(session) && Object.hasOwn(LANGUAGES, code) ? LANGUAGES[code] : undefined;
+}
+
 // What the conference clock and the personal agenda say about a card at the moment of drawing.
 export interface CardFacts {
   favorite: boolean;
@@ -51,7 +57,7 @@ function tooltipButton(className: string, content: string, tooltip: string, name
 }
 
 export function languageBadgeMarkup(session: Session): string {
-  const language = isTalkSession(session) ? LANGUAGES[norm(session.language)] : undefined;
+  const language = talkLanguage(session);
   if (!language) return "";
   return (
     `<span class="badge badge-language" title="${esc(language.word)}" role="img" ` +
@@ -60,7 +66,7 @@ export function languageBadgeMarkup(session: Session): string {
 }
 
 export function languageFlagControl(session: Session): string {
-  const language = isTalkSession(session) ? LANGUAGES[norm(session.language)] : undefined;
+  const language = talkLanguage(session);
   if (!language) return "";
   return tooltipButton("info-mark info-flag", `<span aria-hidden="true">${language.flag}</span>`, language.sentence);
 }

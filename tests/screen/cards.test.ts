@@ -281,8 +281,10 @@ describe("language and restriction marks", () => {
     ]);
   });
 
-  it.each(["", "2", "ru"])("shows no language for code %j", (language) => {
-    expect(languageBadgeMarkup(makeTalk("1", { language }))).toBe("");
+  // Names every object carries ("constructor", "toString") are codes of no language too.
+  it.each(["", "2", "ru", "constructor", "toString", "__proto__"])("shows no language for code %j", (language) => {
+    const talk = makeTalk("1", { language });
+    expect([languageBadgeMarkup(talk), languageFlagControl(talk)]).toEqual(["", ""]);
   });
 
   it("lists the flag and the restrictions in order, and nothing for a pause", () => {
