@@ -182,6 +182,38 @@ test.describe("saving", () => {
     await expect.poll(async () => (await demo.requests()).some(asksForEdition)).toBe(true);
   });
 
+  test("another brand whose cached XML is broken: the notice, its own edition on screen, the sync still runs", async ({
+    page,
+  }) => {
+    await openApp(page);
+    const kestrin = await newestEventId(page, "Kestrin");
+    // A stored entry of the right address and shape whose text does not parse.
+    await page.evaluate((id) => {
+      const url = String(
+        (window as unknown as { __NORVEL_APP__: { state: { settings: { xmlUrl: string } } } }).__NORVEL_APP__.state
+          .settings.xmlUrl,
+      ).replace(/\d+$/, String(id));
+      let hash = 0x811c9dc5;
+      for (const character of url) hash = Math.imul(hash ^ character.charCodeAt(0), 0x01000193) >>> 0;
+      const entry = { url, xml: "<conference><broken", syncedAt: "", sha256: "", bytes: 19, contentType: "text/xml" };
+      entry.xml += " ".repeat(40);
+      localStorage.setItem(
+        "conference_program_raw_xml_v2:" + hash.toString(16).padStart(8, "0"),
+        JSON.stringify(entry),
+      );
+    }, kestrin);
+    await openSettings(page);
+    await brandButton(page, "Kestrin").click();
+    await byId(page, "saveSettings").click();
+    await expect.poll(() => shownSheets(page)).toEqual([]);
+    await expect(byId(page, "settingsError")).not.toBeEmpty();
+    // The old brand's programme does not stay under the new brand, and the save's synchronisation brings
+    // the new edition and keeps the periodic timer going.
+    await expect.poll(() => appState(page, "program.eventId")).toBe(kestrin);
+    await expect.poll(() => appState(page, "currentXml.origin")).toBe("network");
+    await expect.poll(() => appState(page, "syncTimer")).not.toBeNull();
+  });
+
   test("the same brand while an archive edition is open: archive mode ends, the newest edition is targeted", async ({
     page,
   }) => {

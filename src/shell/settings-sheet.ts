@@ -120,19 +120,27 @@ function cancelSyncTimer(): void {
 }
 
 // The newest edition of the saved brand goes on screen at once: its cached XML, or an empty programme
-// named after it until the synchronisation brings one.
-function showNewestEdition(settings: Settings): void {
+// named after it until the synchronisation brings one. A cached text that does not parse also leaves
+// the empty programme (never the previous brand's) and is returned, so the caller can report it and
+// still synchronise.
+function showNewestEdition(settings: Settings): unknown {
   resetFilters();
   const event = latestEventForBrand(availableEventDirectory(), settings.brand);
   setSelectedEvent(event, true);
   const entry = readXmlCache(state.settings.xmlUrl);
+  let refused: unknown = null;
   if (entry) {
-    parseAndApplyXml(entry.xml, { ...entry, origin: "cache" }, "cache");
-    return;
+    try {
+      parseAndApplyXml(entry.xml, { ...entry, origin: "cache" }, "cache");
+      return null;
+    } catch (error) {
+      refused = error;
+    }
   }
   state.program = emptyProgramForEvent(event, { brand: settings.brand, eventId: state.settings.eventId });
   state.currentXml = null;
   renderAll();
+  return refused;
 }
 
 export async function saveSettingsFromForm(): Promise<void> {
@@ -150,12 +158,17 @@ export async function saveSettingsFromForm(): Promise<void> {
     cancelSyncTimer();
     // Leaving an archive edition of the same brand puts the current edition on screen as well, so the
     // programme never stays an archive one once archive mode is over.
-    if (next.brand !== previousBrand || wasInArchive) showNewestEdition(next);
+    const refused = next.brand !== previousBrand || wasInArchive ? showNewestEdition(next) : null;
+    if (refused !== null) {
+      showError(errorText(refused));
+      toast(errorText(refused));
+    }
+    // The synchronisation runs even then: it brings the edition's programme and restarts the timer.
     await syncRemote(false, "settings");
   } catch (error) {
     const message = errorText(error);
     showError(message);
-    // A cached programme that fails to apply does so after the sheet has gone: say it in a notice too.
+    // An error after the sheet has gone is said in a notice too.
     if (sheetClosed) toast(message);
   }
 }
