@@ -111,6 +111,24 @@ test.describe("loading an edition", () => {
     expect(await page.evaluate(() => window.__NORVEL_APP__?.state.archiveMode)).toBe(false);
   });
 
+  test("a failed load does not undo settings saved while it was running", async ({ page, demo }) => {
+    await openDemoApp(page);
+    await confirmLaunch(page);
+    await demo.fault(...XML_PATHS.map((path) => ({ path, status: 503, delayMs: 700 })));
+    await loadEdition(page, "Palomir", EDITIONS.palomir3);
+    await expect(byId(page, "archiveLoad")).toHaveClass(/\bis-loading\b/);
+    await page.evaluate(() => window.__NORVEL_APP__?.showSettings());
+    await page.locator('[data-settings-brand="Kestrin"]').click();
+    await byId(page, "saveSettings").click();
+    await expect(byId(page, "archiveLoad")).not.toHaveClass(/\bis-loading\b/, { timeout: 15_000 });
+    // The save is what the user did last: it stays in memory as it was stored.
+    const settings = await page.evaluate(() => window.__NORVEL_APP__?.state.settings);
+    expect(settings).toEqual(await storedJson(page, SETTINGS_KEY));
+    expect(settings?.brand).toBe("Kestrin");
+    expect(await page.evaluate(() => window.__NORVEL_APP__?.state.archiveMode)).toBe(false);
+    await expect(brandOfPage(page)).toHaveAttribute("data-conference-brand", "kestrin");
+  });
+
   test("without the network a stored copy of the edition still opens it, and the way back works", async ({
     page,
     demo,

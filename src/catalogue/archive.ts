@@ -201,6 +201,7 @@ export async function loadArchiveEvent(): Promise<void> {
   state.archiveEventId = edition.Id;
   state.settings = normalizeSettings({ ...state.settings, brand, eventId: edition.Id, brandConfirmed: true });
   setSelectedEvent(edition, false);
+  const archiveUrl = state.settings.xmlUrl;
 
   showError("");
   setLoadButtonBusy(true);
@@ -222,7 +223,10 @@ export async function loadArchiveEvent(): Promise<void> {
     toast(ARCHIVE_TEXTS.opened + archiveDisplayName(edition));
     return;
   }
-  restoreSnapshot(snapshot);
+  // Settings saved or another edition opened while this load ran are the user's newer choice: keep them.
+  const stillThisEdition =
+    state.archiveMode && state.archiveEventId === edition.Id && state.settings.xmlUrl === archiveUrl;
+  if (stillThisEdition) restoreSnapshot(snapshot);
   showError(ARCHIVE_TEXTS.loadFailed);
   renderArchiveForm();
 }
