@@ -210,7 +210,8 @@ function canOpen(name: string, open: readonly OpenTag[]): boolean {
 }
 
 function entityText(decimal: string | undefined, hex: string | undefined, named: string | undefined): string | null {
-  if (named !== undefined) return NAMED_ENTITIES[named] ?? null;
+  // Only the table's own names: "&toString;" is no entity, whatever every object answers to it.
+  if (named !== undefined) return Object.hasOwn(NAMED_ENTITIES, named) ? (NAMED_ENTITIES[named] ?? null) : null;
   const code = decimal !== undefined ? Number(decimal) : hex !== undefined ? parseInt(hex, 16) : NaN;
   // Control characters, surrogates and the C1 range have their own HTML rules.
   if (!Number.isInteger(code) || code < 0x20 || (code >= 0x7f && code <= 0x9f)) return null;

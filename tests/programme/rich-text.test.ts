@@ -57,4 +57,13 @@ describe("rich text of annotations and biographies", () => {
     expect(plainParagraphsText(html)).toBeNull();
     expect(xmlRichText(html)).toBe(documentText(html));
   });
+
+  // Entity names an object answers for itself are no entities of the table.
+  it.each(["<p>a &toString; b</p>", "<p>a &valueOf; b</p>", "<p>a &constructor; b</p>"])(
+    "reads %j as the HTML document does",
+    (html) => {
+      expect(xmlRichText(html)).toBe(documentText(html));
+      expect(simpleFragmentText(html)).not.toMatch(/function/);
+    },
+  );
 });
