@@ -63,7 +63,7 @@ describe("rich text of annotations and biographies", () => {
     "reads %j as the HTML document does",
     (html) => {
       expect(xmlRichText(html)).toBe(documentText(html));
-      expect(simpleFragmentText(html)).not.toMatch(/function/);
+      expect(simpleFragmentText(html)).toBeNull(); // left to the full reader
     },
   );
 });
