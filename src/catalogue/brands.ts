@@ -2,7 +2,7 @@
 // colours on) and the brand buttons of the launch screen, the settings sheet and the archive sheet.
 import { BRAND_NAMES, type BrandName } from "../shared/constants";
 import { state } from "../shell/state";
-import { onConfirmConferenceChoice } from "../shell/startup";
+import { LAUNCH_CHOICE_ID, onConfirmConferenceChoice } from "../shell/startup";
 import { bindTooltipTargets } from "../screen/tooltip";
 import { renderArchiveForm } from "./archive";
 import { latestEventForBrand, normaliseBrandName, programUrlForEvent } from "./directory";
@@ -85,6 +85,14 @@ export function applyBrandUi(brand: unknown, doc: Document = document): void {
   const aboutTitle = doc.getElementById(ABOUT_TITLE_ID);
   if (aboutTitle) aboutTitle.textContent = name;
   doc.documentElement.setAttribute("data-conference-brand", BRAND_LOOKS[name].slug);
+}
+
+// The brand whose look the page wears: while the conference choice is on screen, the one tapped there (a
+// background synchronisation before "Продолжить" must not switch it back); otherwise the settings' brand.
+export function brandOnScreen(doc: Document = document): BrandName {
+  const choice = doc.getElementById(LAUNCH_CHOICE_ID);
+  const choosing = !state.launchDismissed && choice !== null && !choice.hidden;
+  return normaliseBrandName(choosing ? state.pendingBrand : state.settings.brand);
 }
 
 // Marks the button of one brand selected among the buttons of a group, as radio buttons are marked.

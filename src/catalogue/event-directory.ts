@@ -10,7 +10,7 @@ import { state, type SelectedEvent } from "../shell/state";
 import { storageGetJson, storageSetJson } from "../shell/storage";
 import { EVENT_DIRECTORY_KEY } from "../shell/stored-keys";
 import { fetchWithTimeout } from "../sync/transport";
-import { applyBrandUi } from "./brands";
+import { applyBrandUi, brandOnScreen } from "./brands";
 import {
   archiveEventById,
   emptyProgramForEvent as emptyProgramWithFallback,
@@ -97,7 +97,7 @@ export function setSelectedEvent(entry: EventChoice | null | undefined, persist 
     eventId: id,
   });
   if (persist) storeSettings(state.settings);
-  applyBrandUi(state.settings.brand);
+  applyBrandUi(brandOnScreen());
   return state.selectedEvent;
 }
 

@@ -1,6 +1,6 @@
 // The programme screen: the header, the day groups with their cards, and the taps on the cards. The list
 // is described whole from the state on every draw; writing it skips what is already on screen.
-import { applyBrandUi } from "../catalogue/brands";
+import { applyBrandUi, brandOnScreen } from "../catalogue/brands";
 import { formatDate } from "../programme/dates";
 import type { Programme, Session } from "../programme/types";
 import { esc, norm } from "../shared/helpers";
@@ -50,7 +50,7 @@ export function findSession(id: string): Session | undefined {
 
 export function renderHeader(): void {
   const program = state.program;
-  applyBrandUi(state.settings.brand);
+  applyBrandUi(brandOnScreen());
   const title = byId(HEADER_TITLE_ID);
   if (title) title.textContent = HEADER_TITLE;
   const dates = byId(HEADER_DATES_ID);

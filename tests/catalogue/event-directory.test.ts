@@ -181,6 +181,11 @@ describe("eventForSynchronisation", () => {
 });
 
 describe("setSelectedEvent", () => {
+  // After "Продолжить": the conference choice has gone.
+  beforeEach(() => {
+    state.launchDismissed = true;
+  });
+
   it("makes the edition current, ties the programme address to it and stores the settings", () => {
     state.settings = normalizeSettings({ brand: "Kestrin", theme: "light" });
     const selected = directory.setSelectedEvent({ Id: "1600", Name: "  Kestrin -  22 ", Number: 22 });
@@ -204,6 +209,17 @@ describe("setSelectedEvent", () => {
     directory.setSelectedEvent({ Id: 1594, Name: "Norvel - 39", Number: 39 });
     expect(state.settings.brand).toBe("Palomir");
     expect(document.documentElement.dataset.conferenceBrand).toBe("palomir");
+  });
+
+  it("leaves the page in the look of the brand tapped on the conference choice while it is on screen", () => {
+    state.launchDismissed = false;
+    state.settings = normalizeSettings({ brand: "Norvel", brandConfirmed: true });
+    state.pendingBrand = "Kestrin";
+    directory.setSelectedEvent({ Id: 1594, Name: "Norvel - 39", Number: 39 }, false);
+    expect(document.documentElement.dataset.conferenceBrand).toBe("kestrin");
+    document.getElementById("launchConferenceChoice")!.hidden = true;
+    directory.setSelectedEvent({ Id: 1594, Name: "Norvel - 39", Number: 39 }, false);
+    expect(document.documentElement.dataset.conferenceBrand).toBe("norvel");
   });
 
   it("keeps no number when the entry carries none", () => {

@@ -7,7 +7,7 @@ import { ALL } from "../../src/screen/filters";
 import { makePause, makeProgramme, makeSpeaker, makeTalk, section } from "../programme/make-session";
 
 // The screen's neighbours are stood in for: the tests look at what the screen draws and whom it calls.
-vi.mock("../../src/catalogue/brands", () => ({ applyBrandUi: vi.fn() }));
+vi.mock("../../src/catalogue/brands", () => ({ applyBrandUi: vi.fn(), brandOnScreen: vi.fn(() => "Norvel") }));
 vi.mock("../../src/sync/source-status", () => ({ updateSourceStatus: vi.fn(), refreshSourceStatusClock: vi.fn() }));
 vi.mock("../../src/screen/favourites", () => ({ saveFavorites: vi.fn(), toggleFavorite: vi.fn() }));
 vi.mock("../../src/screen/talk-sheet", () => ({
