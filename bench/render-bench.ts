@@ -6,7 +6,9 @@ import type { Programme } from "../src/programme/types";
 import { ALL } from "../src/screen/filters";
 import { renderSchedule } from "../src/screen/render";
 import { state } from "../src/shell/state";
-import { type Comparison, compare, measure } from "./timing";
+import { drawnCardCount } from "../src/screen/card-list";
+import { filteredSessions } from "../src/screen/filter-sheet";
+import { type Comparison, compare, median } from "./timing";
 
 const SCHEDULE_ID = "schedule";
 
@@ -87,28 +89,106 @@ function unchangedRedrawMutations(xml: string, count: number): number {
 // One keystroke in the search field: the filter over every session and the redraw, alternating between
 // two texts one letter apart. Whether the list changes depends on the texts: "качеств" and "качество"
 // find the same sessions (only the search chip changes, as with most letters late in a word), "те" and
-// "тес" differ by some 150 sessions, "ка" and "кач" by more than a thousand.
-function searchKeystroke(
+// "тес" differ by some 150 sessions, "ка" and "кач" by more than a thousand. A change the list cannot
+// take in one frame is written over the next frames: each of them is timed too, with its layout, until
+// the list is whole.
+// Figures of the keystrokes that led to one of the two texts.
+export interface KeystrokeFigures {
+  text: string;
+  cards: number; // the list it shows
+  firstFrameMs: number; // the keystroke's own task: filter, redraw, layout
+  laterFrameMs: number; // the longest of the frames that finish the list
+  frames: number; // frames after the keystroke's until the list is whole
+  totalMs: number; // work of all of them
+  samples: number;
+}
+
+const WARM_UP_KEYSTROKES = 4;
+const MAX_FRAMES = 120;
+const frameWork: number[] = [];
+const nativeFrame = window.requestAnimationFrame.bind(window);
+let framesTimed = false;
+
+// The page's frame callbacks (the slices of a large redraw) are timed with the layout they cause.
+function timeFrames(): void {
+  if (framesTimed) return;
+  framesTimed = true;
+  window.requestAnimationFrame = (callback) =>
+    nativeFrame((time) => {
+      const started = performance.now();
+      callback(time);
+      sink += layout();
+      frameWork.push(performance.now() - started);
+    });
+}
+
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => nativeFrame(() => resolve()));
+}
+
+// Frames until the list shows every card of the filter, at most MAX_FRAMES.
+async function untilWhole(container: HTMLElement): Promise<number> {
+  const cards = filteredSessions().length;
+  let frames = 0;
+  while (drawnCardCount(container) !== cards && frames < MAX_FRAMES) {
+    await nextFrame();
+    frames += 1;
+  }
+  return frames;
+}
+
+interface Keystroke {
+  first: number;
+  later: number;
+  frames: number;
+  total: number;
+  cards: number;
+}
+
+async function keystroke(container: HTMLElement, text: string): Promise<Keystroke> {
+  const started = performance.now();
+  state.query = text;
+  renderSchedule();
+  sink += layout();
+  const first = performance.now() - started;
+  frameWork.length = 0;
+  const frames = await untilWhole(container);
+  const total = first + frameWork.reduce((sum, ms) => sum + ms, 0);
+  return { first, later: Math.max(0, ...frameWork), frames, total, cards: drawnCardCount(container) };
+}
+
+function figuresOf(text: string, runs: readonly Keystroke[]): KeystrokeFigures {
+  return {
+    text,
+    cards: runs[0]?.cards ?? 0,
+    firstFrameMs: median(runs.map((run) => run.first)),
+    laterFrameMs: median(runs.map((run) => run.later)),
+    frames: median(runs.map((run) => run.frames)),
+    totalMs: median(runs.map((run) => run.total)),
+    samples: runs.length,
+  };
+}
+
+// Keystrokes alternate between the two texts; the figures are given for each direction.
+async function searchKeystroke(
   xml: string,
   count: number,
   samples: number,
   texts: readonly [string, string],
-): ReturnType<typeof measure> & { sessions: number; shown: number[] } {
+): Promise<{ sessions: number; directions: KeystrokeFigures[] }> {
+  timeFrames();
   ensureScreen();
   const program = showProgramme(xml, count);
   const container = document.getElementById(SCHEDULE_ID) as HTMLElement;
-  const shown = texts.map((text) => {
-    state.query = text;
-    renderSchedule();
-    return container.querySelectorAll("[data-session-card]").length;
-  });
-  let turn = 0;
-  const keystroke = () => {
-    state.query = texts[turn++ % texts.length] ?? "";
-    renderSchedule();
-    sink += layout();
+  const runs: Keystroke[][] = [[], []];
+  for (let turn = 0; turn < 2 * (WARM_UP_KEYSTROKES + samples); turn += 1) {
+    const run = await keystroke(container, texts[turn % 2] ?? "");
+    if (turn >= 2 * WARM_UP_KEYSTROKES) runs[turn % 2]?.push(run);
+  }
+  return {
+    sessions: program.sessions.length,
+    directions: texts.map((text, index) => figuresOf(text, runs[index] ?? [])),
   };
-  return { ...measure(keystroke, samples), sessions: program.sessions.length, shown };
 }
 
 export const renderBench = {

@@ -164,7 +164,7 @@ async function measureRender(page, slowdown) {
   print({ figure: "render", item: "redraw with nothing changed", mutations, limit: "no mutation", slowdown });
 }
 
-// search: one keystroke over a large programme, the filter and the redraw, against one display frame; with
+// search: one keystroke over a large programme, the filter and the redraw, each frame of it against one display frame; with
 // a list that stays as it is and with lists that change.
 const SEARCH_KEYSTROKES = [
   ["качеств", "качество"],
@@ -179,16 +179,22 @@ async function measureSearch(page, slowdown) {
       ([xml, count, samples, pair]) => window.__BENCH__.searchKeystroke(xml, count, samples, pair),
       [text, SEARCH_SESSIONS, PARSE_SAMPLES, texts],
     );
-    print({
-      figure: "search",
-      item: `one keystroke, ${result.sessions} sessions, «${texts[0]}» ↔ «${texts[1]}»: ${result.shown.join(" ↔ ")} cards`,
-      medianMs: round(result.medianMs),
-      limit: "one frame",
-      limitMs: FRAME_MS,
-      ratio: round(result.medianMs / FRAME_MS),
-      samples: result.samples,
-      runsPerSample: result.runsPerSample,
-      slowdown,
+    result.directions.forEach((to, index) => {
+      const from = result.directions[1 - index];
+      const longest = Math.max(to.firstFrameMs, to.laterFrameMs);
+      print({
+        figure: "search",
+        item: `one keystroke, ${result.sessions} sessions, «${from.text}» → «${to.text}»: ${from.cards} → ${to.cards} cards`,
+        firstFrameMs: round(to.firstFrameMs),
+        laterFrameMs: round(to.laterFrameMs),
+        laterFrames: to.frames,
+        totalMs: round(to.totalMs),
+        limit: "every frame within one display frame",
+        limitMs: FRAME_MS,
+        ratio: round(longest / FRAME_MS),
+        samples: to.samples,
+        slowdown,
+      });
     });
   }
 }

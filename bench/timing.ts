@@ -12,7 +12,7 @@ export interface Comparison {
   runsPerSample: number;
 }
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
@@ -43,13 +43,4 @@ export function compare(task: () => void, limit: () => void, samples: number): C
     reference.push(timeRuns(limit, runsPerSample));
   }
   return { medianMs: median(ours), limitMedianMs: median(reference), samples, runsPerSample };
-}
-
-// A task alone, for figures whose limit is a fixed budget (one display frame) rather than a reference task.
-export function measure(task: () => void, samples: number): Omit<Comparison, "limitMedianMs"> {
-  for (let i = 0; i < WARM_UP_RUNS; i += 1) task();
-  const runsPerSample = runsFor(task);
-  const times: number[] = [];
-  for (let i = 0; i < samples; i += 1) times.push(timeRuns(task, runsPerSample));
-  return { medianMs: median(times), samples, runsPerSample };
 }

@@ -170,10 +170,12 @@ export function renderSchedule(): void {
     return;
   }
   const currentDay = currentConferenceDay(time);
-  // Tooltip marks are bound as their cards are parsed; a kept card keeps its binding.
-  writeCardList(container, scheduleGroups(shown, currentDay, time), bindTooltipTargets);
+  // Tooltip marks are bound as their cards are parsed; a kept card keeps its binding. The follower looks
+  // for its cards once the whole list is written (a large change is written over a few frames).
   bindScheduleInteractions();
-  if (!maybeScrollToCurrentTalks(sessionsOnScreen(container, shown), time)) maybeScrollToSecondDay(currentDay);
+  writeCardList(container, scheduleGroups(shown, currentDay, time), bindTooltipTargets, () => {
+    if (!maybeScrollToCurrentTalks(sessionsOnScreen(container, shown), time)) maybeScrollToSecondDay(currentDay);
+  });
 }
 
 export function renderAll(): void {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type CardGroup, cardListMarkup, forgetCardList, writeCardList } from "../../src/screen/card-list";
 
 const card = (id: string, text = id) => `<article data-session-card="${id}"><h3>${text}</h3></article>`;
@@ -98,7 +98,7 @@ describe("writeCardList", () => {
     [
       "gaining a day",
       [group("d0", card("y")), group("d1", card("a"), card("b"), card("c")), group("d2", card("d"))],
-      ["added d0"],
+      ["added d0", "added y"],
     ],
   ])("touches only what changed when %s", (_, next, expected) => {
     writeCardList(container, [group("d1", card("a"), card("b"), card("c")), group("d2", card("d"))]);
@@ -132,6 +132,102 @@ describe("writeCardList", () => {
     const next = [group("d2", card("d"), card("b")), group("d1", card("c"), card("a"))];
     writeCardList(container, next);
     expect(container.innerHTML).toBe(freshly(next));
+  });
+});
+
+// A change larger than a frame's budget is written a slice per frame, from the top of the list down. The
+// clock moves one millisecond each time the writer reads it, so a slice takes a fixed number of steps.
+describe("writeCardList over several frames", () => {
+  const ids = (from: number, count: number) => Array.from({ length: count }, (_, index) => card(`c${from + index}`));
+  const shownIds = () => Array.from(container.querySelectorAll("[data-session-card]"), name);
+
+  beforeEach(() => {
+    let now = 0;
+    vi.spyOn(performance, "now").mockImplementation(() => (now += 1));
+    vi.useFakeTimers({
+      toFake: ["requestAnimationFrame", "cancelAnimationFrame", "setTimeout", "clearTimeout"],
+    });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it("shows the top of the new list in the first frame and the whole list after the last", () => {
+    writeCardList(container, [group("d1", ...ids(0, 600))]);
+    const kept = cardOf("c1");
+    const next = [group("d1", ...ids(0, 2), ...ids(300, 300)), group("d2", ...ids(1000, 600))];
+    const written = vi.fn();
+    expect(writeCardList(container, next, undefined, written)).toBe(true);
+    expect(written).not.toHaveBeenCalled();
+    expect(shownIds().slice(0, 3)).toEqual(["c0", "c1", "c300"]);
+    expect(shownIds().length).toBeGreaterThan(300); // cards below still wait for their slice
+    expect(container.getAttribute("aria-busy")).toBe("true");
+
+    let frames = 0;
+    while (!written.mock.calls.length && frames < 100) {
+      vi.advanceTimersToNextFrame();
+      frames += 1;
+    }
+    expect(frames).toBeGreaterThan(1);
+    expect(written).toHaveBeenCalledTimes(1);
+    expect(container.hasAttribute("aria-busy")).toBe(false);
+    expect(container.innerHTML).toBe(freshly(next));
+    expect(cardOf("c1")).toBe(kept);
+  });
+
+  it("writes a change of a few cards at once, however long it takes", () => {
+    writeCardList(container, [group("d1", ...ids(0, 600))]);
+    const next = [group("d1", ...ids(0, 200), ...ids(350, 250))];
+    const written = vi.fn();
+    writeCardList(container, next, undefined, written);
+    expect(written).toHaveBeenCalledTimes(1);
+    expect(container.innerHTML).toBe(freshly(next));
+  });
+
+  it("lets a newer list take over from an unfinished one", () => {
+    writeCardList(container, [group("d1", ...ids(0, 600))]);
+    const first = vi.fn();
+    writeCardList(container, [group("d1", ...ids(0, 30), ...ids(300, 300))], undefined, first);
+    const latest = [group("d1", ...ids(0, 100), ...ids(500, 100))];
+    const second = vi.fn();
+    writeCardList(container, latest, undefined, second);
+    vi.advanceTimersByTime(2000);
+    for (let frame = 0; frame < 100 && !second.mock.calls.length; frame += 1) vi.advanceTimersToNextFrame();
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
+    expect(container.innerHTML).toBe(freshly(latest));
+  });
+
+  it("keeps the cards an unfinished list had not placed yet", () => {
+    const all = [group("d1", ...ids(0, 600))];
+    const some = [group("d1", ...ids(0, 30), ...ids(300, 300))];
+    const untilWritten = (groups: CardGroup[]) => {
+      const written = vi.fn();
+      writeCardList(container, groups, undefined, written);
+      for (let frame = 0; frame < 100 && !written.mock.calls.length; frame += 1) vi.advanceTimersToNextFrame();
+    };
+    untilWritten(all);
+    const c200 = cardOf("c200");
+    untilWritten(some);
+    writeCardList(container, all); // cut short before c200 is back
+    expect(cardOf("c200")).toBeNull();
+    writeCardList(container, some);
+    untilWritten(all);
+    expect(cardOf("c200")).toBe(c200);
+    expect(container.innerHTML).toBe(freshly(all));
+  });
+
+  it("stops when the list gives way to other content", () => {
+    writeCardList(container, [group("d1", ...ids(0, 600))]);
+    const written = vi.fn();
+    writeCardList(container, [group("d1", ...ids(0, 30), ...ids(300, 300))], undefined, written);
+    forgetCardList(container);
+    container.innerHTML = "<p>Ничего не найдено</p>";
+    for (let frame = 0; frame < 20; frame += 1) vi.advanceTimersToNextFrame();
+    expect(written).not.toHaveBeenCalled();
+    expect(container.hasAttribute("aria-busy")).toBe(false);
+    expect(container.innerHTML).toBe("<p>Ничего не найдено</p>");
   });
 });
 
