@@ -4,6 +4,7 @@ import "../assets/styles.css";
 import { parseGenericXml, validateRemoteProgram } from "../src/programme/parse";
 import type { Programme } from "../src/programme/types";
 import { ALL } from "../src/screen/filters";
+import { installIconStyles } from "../src/screen/icons";
 import { renderSchedule } from "../src/screen/render";
 import { state } from "../src/shell/state";
 import { drawnCardCount } from "../src/screen/card-list";
@@ -17,6 +18,7 @@ const SCHEDULE_ID = "schedule";
 function ensureScreen(): HTMLElement {
   const existing = document.getElementById(SCHEDULE_ID);
   if (existing) return existing;
+  installIconStyles();
   document.body.innerHTML =
     '<header class="app-header"><div class="header-bar"><h1 class="header-title">Программа конференции</h1></div></header>' +
     '<main class="app"><section id="programmeControls" class="programme-controls">' +

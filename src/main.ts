@@ -16,6 +16,7 @@ import { parseGenericXml, validateRemoteProgram } from "./programme/parse";
 import { sessionIsLive } from "./screen/clock";
 import { confirmFavoriteConflict, sessionsOverlap, toggleFavorite } from "./screen/favourites";
 import { conferenceDisplayName, conferenceNumberFrom } from "./screen/render";
+import { installIconStyles } from "./screen/icons";
 import { maybeScrollToCurrentTalks } from "./screen/scroll-follower";
 import { openTalkDetails } from "./screen/talk-sheet";
 import { APP_VERSION } from "./shared/constants";
@@ -170,6 +171,7 @@ function wire(name: string, step: () => void): void {
 
 function start(): void {
   registerHtmlFragmentParser();
+  installIconStyles();
   publishGlobals();
   wire("connection monitor", wireConnectionMonitor);
   wire("interface", wireInterface);

@@ -25,7 +25,9 @@ const GROUP_CLOSE = "</section>";
 // Cards that left the list wait, detached, for their return; beyond this many, the waiting ones are let go.
 const SPARE_CARD_LIMIT = 3000;
 // Time a slice may spend adding and removing cards; the frame still has to style and lay them out.
-const SLICE_MS = 4;
+const SLICE_MS = 3;
+// The first slice shares its frame with the keystroke or tap that asked for the list.
+const FIRST_SLICE_MS = 2;
 const STEPS_PER_CLOCK_READ = 16;
 // A change of no more cards than this is written at once, whatever the clock says: it fits a frame.
 const WHOLE_STEPS = 200;
@@ -347,7 +349,8 @@ function writeSlice(
   const record = recordOf(container);
   const started = performance.now();
   const plan = planList(container, drawn ?? [], groups, record.spare);
-  const deadline = plan && stepsOf(plan) > WHOLE_STEPS ? started + SLICE_MS : Infinity;
+  const budget = first ? FIRST_SLICE_MS : SLICE_MS;
+  const deadline = plan && stepsOf(plan) > WHOLE_STEPS ? started + budget : Infinity;
   const result =
     plan && (!first || reusesAny(plan))
       ? applyPlan(container, drawn, groups, plan, deadline, first ? TOP_CARDS : 0, bindNew)

@@ -1,8 +1,9 @@
 // The line icons of the programme screen and its sheets: 24 x 24 drawings stroked in the current text
-// colour, hidden from speech. `starFill` is the only filled shape. Each icon carries its own drawing: an
-// icon that refers to a shared drawing (<use>) has the browser copy that drawing into it whenever the
-// icon enters the document, which for hundreds of cards coming back at a search keystroke cost several
-// times their own insertion.
+// colour, hidden from speech. `starFill` is the only filled shape. An icon is one empty element painted
+// in its text colour through its drawing, used as a mask: a card shows half a dozen icons, and inline
+// drawings would give every card a dozen more elements to parse, insert and style whenever a search
+// keystroke brings hundreds of cards back (a shared drawing through <use> costs more still: the browser
+// copies it into each icon that enters the document).
 
 import { esc } from "../shared/helpers";
 
@@ -35,18 +36,39 @@ const ICON_PATHS = {
 
 export type IconName = keyof typeof ICON_PATHS;
 
-const STROKE = ' fill="none" stroke="currentColor" stroke-width="1.9" stroke-linecap="round" stroke-linejoin="round"';
+const MASK_STROKE = "fill='none' stroke='black' stroke-width='1.9' stroke-linecap='round' stroke-linejoin='round'";
+const STYLE_ID = "iconStyles";
 
 function isIconName(name: string): name is IconName {
   return Object.prototype.hasOwnProperty.call(ICON_PATHS, name);
 }
 
-// icon("pin", "meta-icon") -> <svg class="icon meta-icon" …><path …/>…</svg>; an unknown name draws `info`.
+function maskUrl(paths: string): string {
+  const drawing = paths.replaceAll('"', "'").replaceAll("currentColor", "black");
+  const svg = `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24' ${MASK_STROKE}>${drawing}</svg>`;
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+}
+
+// .icon[data-icon="pin"]{--icon:url("data:image/svg+xml,…")} for every drawing; the stylesheet paints it.
+export function iconStyles(): string {
+  return Object.entries(ICON_PATHS)
+    .map(([name, paths]) => `.icon[data-icon="${name}"]{--icon:${maskUrl(paths)}}`)
+    .join("\n");
+}
+
+// Once per document, before the first icon is shown.
+export function installIconStyles(doc: Document = document): void {
+  if (doc.getElementById(STYLE_ID)) return;
+  const style = doc.createElement("style");
+  style.id = STYLE_ID;
+  style.textContent = iconStyles();
+  doc.head.append(style);
+}
+
+// icon("pin", "meta-icon") -> <span class="icon meta-icon" data-icon="pin" aria-hidden="true"></span>; an
+// unknown name draws `info`.
 export function icon(name: string, className = ""): string {
   const drawing = isIconName(name) ? name : "info";
   const classes = className ? `icon ${esc(className)}` : "icon";
-  return (
-    `<svg class="${classes}" width="24" height="24" viewBox="0 0 24 24"${STROKE} aria-hidden="true">` +
-    `${ICON_PATHS[drawing]}</svg>`
-  );
+  return `<span class="${classes}" data-icon="${drawing}" aria-hidden="true"></span>`;
 }

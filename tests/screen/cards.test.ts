@@ -11,10 +11,10 @@ import {
   sessionCardMarkup,
   talkInfoControls,
 } from "../../src/screen/cards";
-import { icon } from "../../src/screen/icons";
+import { icon, iconStyles } from "../../src/screen/icons";
 import { makePause, makeSpeaker, makeTalk } from "../programme/make-session";
 
-const { document } = new JSDOM("").window;
+const { document, DOMParser } = new JSDOM("").window;
 
 function parse(html: string): HTMLElement {
   const holder = document.createElement("div");
@@ -325,15 +325,23 @@ describe("avatarHtml", () => {
 });
 
 describe("icons", () => {
-  const drawing = (name: string) => parse(icon(name)).firstElementChild;
+  // The drawing each icon is painted through, as the stylesheet carries it.
+  const drawings = new Map(
+    [...iconStyles().matchAll(/\.icon\[data-icon="(\w+)"\]\{--icon:url\("data:image\/svg\+xml,([^"]+)"\)\}/g)].map(
+      ([, name, data]) => [
+        name,
+        new DOMParser().parseFromString(decodeURIComponent(data ?? ""), "image/svg+xml").documentElement,
+      ],
+    ),
+  );
 
   it("draw 24 units with stroke 1.9, round ends and joins, each its own shapes", () => {
-    const pin = drawing("pin");
+    const pin = drawings.get("pin");
     expect(
-      ["viewBox", "width", "height", "fill", "stroke", "stroke-width", "stroke-linecap", "stroke-linejoin"].map(
-        (name) => pin?.getAttribute(name),
+      ["viewBox", "fill", "stroke", "stroke-width", "stroke-linecap", "stroke-linejoin"].map((name) =>
+        pin?.getAttribute(name),
       ),
-    ).toEqual(["0 0 24 24", "24", "24", "none", "currentColor", "1.9", "round", "round"]);
+    ).toEqual(["0 0 24 24", "none", "black", "1.9", "round", "round"]);
     const names = ["clock", "pin", "calendar", "people", "presentation", "video", "cameraOff", "recordOff"].concat([
       "link",
       "chevron",
@@ -347,22 +355,23 @@ describe("icons", () => {
       "menu",
       "close",
     ]);
-    const shapes = names.map((name) => drawing(name)?.innerHTML ?? "");
+    expect([...drawings.keys()].sort()).toEqual([...names].sort());
+    const shapes = names.map((name) => drawings.get(name)?.innerHTML ?? "");
     for (const shape of shapes) expect(shape).toMatch(/^<(path|circle|rect) /);
-    // No two names share a drawing, so none fell back to the unknown-name drawing.
     expect(new Set(shapes).size).toBe(names.length);
-    expect(drawing("starFill")?.querySelector("path")?.getAttribute("fill")).toBe("currentColor");
-    expect(drawing("star")?.querySelector("path")?.getAttribute("fill")).toBeNull();
+    expect(drawings.get("starFill")?.querySelector("path")?.getAttribute("fill")).toBe("black");
+    expect(drawings.get("star")?.querySelector("path")?.getAttribute("fill")).toBeNull();
   });
 
-  it("carry their drawing, hidden from speech; an unknown name draws info", () => {
-    const svg = parse(icon("pin", "meta-icon")).firstElementChild;
-    expect([svg?.tagName.toLowerCase(), svg?.getAttribute("class"), svg?.getAttribute("aria-hidden")]).toEqual([
-      "svg",
-      "icon meta-icon",
-      "true",
-    ]);
-    expect(svg?.querySelector("use")).toBeNull();
+  it("are one empty element naming its drawing, hidden from speech; an unknown name draws info", () => {
+    const element = parse(icon("pin", "meta-icon")).firstElementChild;
+    expect([
+      element?.tagName.toLowerCase(),
+      element?.getAttribute("class"),
+      element?.getAttribute("data-icon"),
+      element?.getAttribute("aria-hidden"),
+      element?.childNodes.length,
+    ]).toEqual(["span", "icon meta-icon", "pin", "true", 0]);
     expect(icon("no-such-icon")).toBe(icon("info"));
   });
 });

@@ -233,7 +233,7 @@ describe("taps on cards", () => {
     const outside = vi.fn();
     document.body.addEventListener("click", outside);
     tap('[data-open-talk="talk-101"] span');
-    tap('[data-favorite="talk-101"] svg');
+    tap('[data-favorite="talk-101"] .icon');
     tap('[data-speaker-session="talk-101"][data-speaker-index="0"] .speaker-name');
     tap("[data-material-url]");
     expect(openTalkDetails).toHaveBeenCalledTimes(1);
