@@ -25,9 +25,9 @@ const GROUP_CLOSE = "</section>";
 // Cards that left the list wait, detached, for their return; beyond this many, the waiting ones are let go.
 const SPARE_CARD_LIMIT = 3000;
 // Time a slice may spend adding and removing cards; the frame still has to style and lay them out.
-const SLICE_MS = 3;
+const SLICE_MS = 2.5;
 // The first slice shares its frame with the keystroke or tap that asked for the list.
-const FIRST_SLICE_MS = 2;
+const FIRST_SLICE_MS = 1.5;
 const STEPS_PER_CLOCK_READ = 16;
 // A change of no more cards than this is written at once, whatever the clock says: it fits a frame.
 const WHOLE_STEPS = 200;
@@ -44,7 +44,8 @@ const markupOf = new WeakMap<Element, string>();
 
 interface ListRecord {
   spare: Element[]; // cards not in the list, detached or about to be
-  cancelNext: (() => void) | null; // the next slice, asked for; null when the list is whole
+  writing: Writing | null; // the write that waits for its next slice; null when the list is whole
+  cancelNext: () => void; // takes back the request for that slice
 }
 
 const records = new WeakMap<Element, ListRecord>();
@@ -68,20 +69,29 @@ export function cardListMarkup(groups: readonly CardGroup[]): string {
 function recordOf(container: Element): ListRecord {
   let record = records.get(container);
   if (!record) {
-    record = { spare: [], cancelNext: null };
+    record = { spare: [], writing: null, cancelNext: () => undefined };
     records.set(container, record);
   }
   return record;
 }
 
 // While a list is written over several frames, assistive technology is told to wait for it.
-function cancelSlices(container: Element, record: ListRecord): void {
-  if (!record.cancelNext) return;
-  record.cancelNext();
-  record.cancelNext = null;
-  container.removeAttribute(BUSY_ATTRIBUTE);
+function setBusy(container: Element, busy: boolean): void {
+  if (container.hasAttribute(BUSY_ATTRIBUTE) === busy) return;
+  if (busy) container.setAttribute(BUSY_ATTRIBUTE, "true");
+  else container.removeAttribute(BUSY_ATTRIBUTE);
 }
 
+// A write given up for a newer list: the cards it meant for the list wait with the others.
+function cancelSlices(container: Element, record: ListRecord): void {
+  if (!record.writing) return;
+  record.cancelNext();
+  keepSpare(record, spareOf(record.writing));
+  record.writing = null;
+  setBusy(container, false);
+}
+
+// The next slice comes with the next frame; where frames do not come, a timer brings it.
 function scheduleSlice(record: ListRecord, run: () => void): void {
   let frame = 0;
   let timer = 0;
@@ -91,7 +101,6 @@ function scheduleSlice(record: ListRecord, run: () => void): void {
   };
   const go = () => {
     cancel();
-    record.cancelNext = null;
     run();
   };
   frame = requestAnimationFrame(go);
@@ -240,50 +249,69 @@ function parseAhead(
 
 type SliceResult = "whole" | "unfinished" | "unparsable";
 
-// Brings each section's cards in order, from the top, until the deadline.
-function writeCards(
-  container: Element,
-  groups: readonly CardGroup[],
-  plan: Plan,
-  deadline: number,
-  topCards: number,
-  bindNew: BindNewCards | undefined,
-): SliceResult {
+// Where a write of a new list stands between its slices: the card it reaches next, and the element of the
+// section it compares that card with.
+interface Writing {
+  groups: readonly CardGroup[];
+  plan: Plan;
+  bindNew: BindNewCards | undefined;
+  written: ListWritten | undefined;
+  sliced: boolean; // a change too large for one frame
+  group: number;
+  at: number;
+  cursor: Element | null;
+  keep: Set<Element | null> | null; // the cards of the section being written; null before it starts
+}
+
+function firstCardOf(section: Element): Element | null {
+  return Array.from(section.children).find((child) => markupOf.has(child)) ?? null;
+}
+
+// Brings each section's cards in order, from where the write stands, until the deadline.
+function writeCards(container: Element, writing: Writing, deadline: number, topCards: number): SliceResult {
+  const { groups, plan, bindNew } = writing;
   const clock = sliceClock(deadline);
   let placed = 0;
   const overdue = (steps = 1) => placed >= topCards && clock(steps);
-  for (let group = 0; group < groups.length; group += 1) {
-    const section = plan.sections[group] as Element;
-    const cards = plan.cards[group] ?? [];
-    const keep = new Set(cards);
-    let cursor: Element | null = Array.from(section.children).find((child) => markupOf.has(child)) ?? null;
-    for (let at = 0; at < cards.length; at += 1) {
-      if (!cards[at]) {
-        const parsed = parseAhead(container, groups, plan, [group, at], bindNew);
+  const removeCursor = () => {
+    const leaving = writing.cursor as Element;
+    writing.cursor = leaving.nextElementSibling;
+    leaving.remove();
+  };
+  for (; writing.group < groups.length; writing.group += 1) {
+    const section = plan.sections[writing.group] as Element;
+    const cards = plan.cards[writing.group] ?? [];
+    if (!writing.keep) {
+      writing.keep = new Set(cards);
+      writing.cursor = firstCardOf(section);
+      writing.at = 0;
+    }
+    const keep = writing.keep;
+    while (writing.at < cards.length) {
+      if (!cards[writing.at]) {
+        const parsed = parseAhead(container, groups, plan, [writing.group, writing.at], bindNew);
         if (!parsed) return "unparsable";
         if (overdue(parsed)) return "unfinished";
       }
-      const wanted = cards[at] as Element;
-      placed += 1;
-      while (cursor && cursor !== wanted && !keep.has(cursor)) {
-        const leaving = cursor;
-        cursor = cursor.nextElementSibling;
-        leaving.remove();
+      const wanted = cards[writing.at] as Element;
+      while (writing.cursor && writing.cursor !== wanted && !keep.has(writing.cursor)) {
+        removeCursor();
         if (overdue()) return "unfinished";
       }
-      if (cursor === wanted) {
-        cursor = cursor.nextElementSibling;
+      writing.at += 1;
+      placed += 1;
+      if (writing.cursor === wanted) {
+        writing.cursor = wanted.nextElementSibling;
         continue;
       }
-      section.insertBefore(wanted, cursor);
+      section.insertBefore(wanted, writing.cursor);
       if (overdue()) return "unfinished";
     }
-    while (cursor) {
-      const leaving = cursor;
-      cursor = cursor.nextElementSibling;
-      leaving.remove();
+    while (writing.cursor) {
+      removeCursor();
       if (overdue()) return "unfinished";
     }
+    writing.keep = null;
   }
   return "whole";
 }
@@ -306,6 +334,15 @@ function keepSpare(record: ListRecord, spare: Element[]): void {
   record.spare = spare.length <= SPARE_CARD_LIMIT ? spare : [];
 }
 
+// The cards a write leaves out, and those it meant for the list and has not placed yet.
+function spareOf(writing: Writing): Element[] {
+  const sections = new Set(writing.plan.sections);
+  const waiting = writing.plan.cards
+    .flat()
+    .filter((card): card is Element => !!card && !sections.has(card.parentElement as Element));
+  return [...writing.plan.spare, ...waiting];
+}
+
 // Cards the plan adds, moves or removes: about as many steps as writing it takes.
 function stepsOf(plan: Plan): number {
   let steps = plan.spare.filter((card) => card.isConnected).length;
@@ -320,25 +357,39 @@ function reusesAny(plan: Plan): boolean {
   return plan.cards.some((cards) => cards.some((card) => !!card));
 }
 
-// Lays the sections out and brings their cards in order.
-function applyPlan(
-  container: Element,
-  drawn: readonly DrawnSection[] | null,
-  groups: readonly CardGroup[],
-  plan: Plan,
-  deadline: number,
-  topCards: number,
-  bindNew: BindNewCards | undefined,
-): SliceResult {
-  forgetMarkup(container);
-  if (!drawn) container.replaceChildren();
-  placeSections(container, plan.sections);
-  return writeCards(container, groups, plan, deadline, topCards, bindNew);
+// The sections stand as the write left them, and so does the element it compares with next.
+function stillApplies(container: Element, writing: Writing): boolean {
+  const { sections } = writing.plan;
+  return (
+    container.childElementCount === sections.length &&
+    sections.every((section) => section.parentElement === container) &&
+    (!writing.cursor || writing.cursor.parentElement === sections[writing.group])
+  );
 }
 
-// One slice of a write; schedules the next one until the document shows the whole list. The first slice
-// writes the whole list in one parse instead when none of its cards has an element to keep.
-function writeSlice(
+// Writes a slice of the list and asks for the next one, or ends the write.
+function continueWriting(container: Element, record: ListRecord, writing: Writing, first: boolean): void {
+  const deadline = writing.sliced ? performance.now() + (first ? FIRST_SLICE_MS : SLICE_MS) : Infinity;
+  const result = writeCards(container, writing, deadline, first ? TOP_CARDS : 0);
+  if (result === "unfinished") {
+    record.writing = writing;
+    setBusy(container, true);
+    scheduleSlice(record, () => {
+      record.writing = null;
+      if (stillApplies(container, writing)) continueWriting(container, record, writing, false);
+      else startWriting(container, writing.groups, readList(container), writing.bindNew, writing.written, false);
+    });
+    return;
+  }
+  if (result === "unparsable") writeWhole(container, writing.groups, writing.bindNew);
+  else keepSpare(record, writing.plan.spare);
+  setBusy(container, false);
+  writing.written?.();
+}
+
+// Plans the new list against what the container shows and writes its first slice. A first write that
+// finds no card element to keep writes the whole list in one parse instead.
+function startWriting(
   container: Element,
   groups: readonly CardGroup[],
   drawn: readonly DrawnSection[] | null,
@@ -347,30 +398,28 @@ function writeSlice(
   first: boolean,
 ): void {
   const record = recordOf(container);
-  const started = performance.now();
   const plan = planList(container, drawn ?? [], groups, record.spare);
-  const budget = first ? FIRST_SLICE_MS : SLICE_MS;
-  const deadline = plan && stepsOf(plan) > WHOLE_STEPS ? started + budget : Infinity;
-  const result =
-    plan && (!first || reusesAny(plan))
-      ? applyPlan(container, drawn, groups, plan, deadline, first ? TOP_CARDS : 0, bindNew)
-      : "unparsable";
-  if (result === "unfinished" && plan) {
-    // Cards meant for the list that have not reached it yet wait with the others: the next slice, or a
-    // newer list, finds them there.
-    const sections = new Set(plan.sections);
-    const waiting = plan.cards
-      .flat()
-      .filter((card): card is Element => !!card && !sections.has(card.parentElement as Element));
-    keepSpare(record, [...plan.spare, ...waiting]);
-    if (!container.hasAttribute(BUSY_ATTRIBUTE)) container.setAttribute(BUSY_ATTRIBUTE, "true");
-    scheduleSlice(record, () => writeSlice(container, groups, readList(container), bindNew, written, false));
+  if (!plan || (first && !reusesAny(plan))) {
+    writeWhole(container, groups, bindNew);
+    setBusy(container, false);
+    written?.();
     return;
   }
-  if (result === "unparsable" || !plan) writeWhole(container, groups, bindNew);
-  else keepSpare(record, plan.spare);
-  if (container.hasAttribute(BUSY_ATTRIBUTE)) container.removeAttribute(BUSY_ATTRIBUTE);
-  written?.();
+  forgetMarkup(container);
+  if (!drawn) container.replaceChildren();
+  placeSections(container, plan.sections);
+  const writing: Writing = {
+    groups,
+    plan,
+    bindNew,
+    written,
+    sliced: stepsOf(plan) > WHOLE_STEPS,
+    group: 0,
+    at: 0,
+    cursor: null,
+    keep: null,
+  };
+  continueWriting(container, record, writing, first);
 }
 
 // Returns whether the document changed. `bindNew` sees every element parsed for the list, and only those.
@@ -387,7 +436,7 @@ export function writeCardList(
     written?.();
     return false;
   }
-  writeSlice(container, groups, drawn, bindNew, written, true);
+  startWriting(container, groups, drawn, bindNew, written, true);
   return true;
 }
 
@@ -401,7 +450,7 @@ export function forgetCardList(container: Element): void {
 
 // How many cards the container shows, once it shows the whole list.
 export function drawnCardCount(container: Element): number {
-  if (recordOf(container).cancelNext) return 0;
+  if (recordOf(container).writing) return 0;
   const drawn = readList(container);
   return drawn ? drawn.reduce((sum, section) => sum + section.cards.length, 0) : 0;
 }

@@ -218,6 +218,17 @@ describe("writeCardList over several frames", () => {
     expect(container.innerHTML).toBe(freshly(all));
   });
 
+  it("ends with the whole list when someone else changed the container on the way", () => {
+    writeCardList(container, [group("d1", ...ids(0, 600))]);
+    const next = [group("d1", ...ids(0, 30), ...ids(300, 300)), group("d2", ...ids(1000, 300))];
+    const written = vi.fn();
+    writeCardList(container, next, undefined, written);
+    container.replaceChildren();
+    for (let frame = 0; frame < 100 && !written.mock.calls.length; frame += 1) vi.advanceTimersToNextFrame();
+    expect(written).toHaveBeenCalledTimes(1);
+    expect(container.innerHTML).toBe(freshly(next));
+  });
+
   it("stops when the list gives way to other content", () => {
     writeCardList(container, [group("d1", ...ids(0, 600))]);
     const written = vi.fn();
