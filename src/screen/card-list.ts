@@ -398,7 +398,8 @@ function startWriting(
   first: boolean,
 ): void {
   const record = recordOf(container);
-  const plan = planList(container, drawn ?? [], groups, record.spare);
+  const nothingToKeep = !drawn?.length && !record.spare.length;
+  const plan = first && nothingToKeep ? null : planList(container, drawn ?? [], groups, record.spare);
   if (!plan || (first && !reusesAny(plan))) {
     writeWhole(container, groups, bindNew);
     setBusy(container, false);
