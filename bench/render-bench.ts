@@ -7,7 +7,6 @@ import { ALL } from "../src/screen/filters";
 import { installIconStyles } from "../src/screen/icons";
 import { renderSchedule } from "../src/screen/render";
 import { state } from "../src/shell/state";
-import { drawnCardCount } from "../src/screen/card-list";
 import { filteredSessions } from "../src/screen/filter-sheet";
 import { type Comparison, compare, median } from "./timing";
 
@@ -128,14 +127,22 @@ function nextFrame(): Promise<void> {
   return new Promise((resolve) => nativeFrame(() => resolve()));
 }
 
-// Frames until the list shows every card of the filter, at most MAX_FRAMES.
+const BUSY_ATTRIBUTE = "aria-busy"; // on the list while it is written over several frames
+
+function cardCount(container: HTMLElement): number {
+  return container.querySelectorAll("[data-session-card]").length;
+}
+
+// Frames until the list is whole, at most MAX_FRAMES; a list that ends without every card of the filter
+// is a fault of the writer, not a figure.
 async function untilWhole(container: HTMLElement): Promise<number> {
-  const cards = filteredSessions().length;
   let frames = 0;
-  while (drawnCardCount(container) !== cards && frames < MAX_FRAMES) {
+  while (container.hasAttribute(BUSY_ATTRIBUTE) && frames < MAX_FRAMES) {
     await nextFrame();
     frames += 1;
   }
+  const expected = filteredSessions().length;
+  if (cardCount(container) !== expected) throw new Error(`the list shows ${cardCount(container)} of ${expected} cards`);
   return frames;
 }
 
@@ -156,7 +163,7 @@ async function keystroke(container: HTMLElement, text: string): Promise<Keystrok
   frameWork.length = 0;
   const frames = await untilWhole(container);
   const total = first + frameWork.reduce((sum, ms) => sum + ms, 0);
-  return { first, later: Math.max(0, ...frameWork), frames, total, cards: drawnCardCount(container) };
+  return { first, later: Math.max(0, ...frameWork), frames, total, cards: cardCount(container) };
 }
 
 function figuresOf(text: string, runs: readonly Keystroke[]): KeystrokeFigures {

@@ -264,7 +264,9 @@ interface Writing {
 }
 
 function firstCardOf(section: Element): Element | null {
-  return Array.from(section.children).find((child) => markupOf.has(child)) ?? null;
+  let child = section.firstElementChild;
+  while (child && !markupOf.has(child)) child = child.nextElementSibling;
+  return child;
 }
 
 // Brings each section's cards in order, from where the write stands, until the deadline.
@@ -447,11 +449,4 @@ export function forgetCardList(container: Element): void {
   cancelSlices(container, record);
   const drawn = readList(container) ?? [];
   keepSpare(record, [...drawn.flatMap((section) => section.cards), ...record.spare]);
-}
-
-// How many cards the container shows, once it shows the whole list.
-export function drawnCardCount(container: Element): number {
-  if (recordOf(container).writing) return 0;
-  const drawn = readList(container);
-  return drawn ? drawn.reduce((sum, section) => sum + section.cards.length, 0) : 0;
 }

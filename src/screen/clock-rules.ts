@@ -154,11 +154,13 @@ export interface HighlightFacts {
   favorites: ReadonlySet<string>;
 }
 
+// The clock is asked about every card at every draw: the times rule most sessions out before the
+// classification of the item has to be read.
 export function sessionIsLiveAt(session: ClockedSession | null | undefined, time: number): boolean {
-  if (!session || !isTalkSession(session)) return false;
+  if (!session) return false;
   const start = sessionMoment(session);
   const end = sessionMoment(session, true);
-  return Number.isFinite(start) && Number.isFinite(end) && start <= time && time < end;
+  return Number.isFinite(start) && Number.isFinite(end) && start <= time && time < end && isTalkSession(session);
 }
 
 export function favoriteIsCurrentAt(

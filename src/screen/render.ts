@@ -7,7 +7,7 @@ import { esc, norm } from "../shared/helpers";
 import { setMarkup } from "../shell/markup";
 import { state } from "../shell/state";
 import { updateSourceStatus } from "../sync/source-status";
-import { type CardGroup, drawnCardCount, forgetCardList, writeCardList } from "./card-list";
+import { type CardGroup, forgetCardList, writeCardList } from "./card-list";
 import { type CardFacts, sessionCardMarkup } from "./cards";
 import { currentConferenceDay, favoriteIsCurrent, favoriteStartsSoon, sessionIsLive, virtualNowMs } from "./clock";
 import { saveFavorites, toggleFavorite } from "./favourites";
@@ -35,7 +35,6 @@ const MODE_BUTTONS = ".segment-button"; // <button class="segment-button" data-m
 const HEADER_TITLE = "Программа конференции";
 const UNKNOWN_DAY = "unknown"; // group key of sessions without a date
 const UNKNOWN_DAY_HEADING = "Дата не указана";
-const CARD_SELECTOR = "[data-session-card]";
 
 function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
@@ -146,14 +145,6 @@ function syncResetButton(): void {
   setHiddenIfChanged(byId(FILTER_TOOLBAR_ID), !shown);
 }
 
-function sessionsOnScreen(container: HTMLElement, shown: readonly Session[]): readonly Session[] {
-  if (drawnCardCount(container) === shown.length) return shown; // every shown session has its card, as drawn
-  const cards = container.querySelectorAll<HTMLElement>(CARD_SELECTOR);
-  const ids = new Set<string>();
-  for (const card of cards) ids.add(card.dataset.sessionCard ?? "");
-  return shown.filter((session) => ids.has(session.id));
-}
-
 export function renderSchedule(): void {
   const shown = filteredSessions();
   syncCurrentTalkScrollContext();
@@ -174,7 +165,7 @@ export function renderSchedule(): void {
   // for its cards once the whole list is written (a large change is written over a few frames).
   bindScheduleInteractions();
   writeCardList(container, scheduleGroups(shown, currentDay, time), bindTooltipTargets, () => {
-    if (!maybeScrollToCurrentTalks(sessionsOnScreen(container, shown), time)) maybeScrollToSecondDay(currentDay);
+    if (!maybeScrollToCurrentTalks(shown, time)) maybeScrollToSecondDay(currentDay);
   });
 }
 
