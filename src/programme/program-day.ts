@@ -38,7 +38,14 @@ const DAY_NUMBER_SUFFIX = "-й день"; // "1-й день"
 
 const EVENT_NAME_FIELDS = ["event-name", "event_name", "eventname"] as const;
 const ROOT_NAME_FIELDS = [
-  "conference_name", "conferencename", "event_name", "eventname", "program_name", "programname", "title", "name",
+  "conference_name",
+  "conferencename",
+  "event_name",
+  "eventname",
+  "program_name",
+  "programname",
+  "title",
+  "name",
   "caption",
 ] as const;
 const ROOT_CONFERENCE_FIELDS = [...ROOT_NAME_FIELDS, "data"] as const;
@@ -151,7 +158,11 @@ interface ParsedDay {
 function parseProgramDayScope(scope: DayScope, yearHint: number, dictionary: Dictionary): ParsedDay {
   const found = parseProgramDayDate(scope.day, yearHint);
   if (!found.date) throw dayWithoutDateError(scope.position, attr(scope.day, DATA_FIELDS));
-  const day: Day = { date: found.date, label: programDayLabel(scope.day, found.raw, scope.position), source: found.source };
+  const day: Day = {
+    date: found.date,
+    label: programDayLabel(scope.day, found.raw, scope.position),
+    source: found.source,
+  };
   const trackOrder = collectProgramDayTracks(scope, dictionary);
   const sessions: Session[] = [];
   findProgramDaySessionCandidates(scope).forEach((candidate, position) => {
@@ -161,7 +172,11 @@ function parseProgramDayScope(scope: DayScope, yearHint: number, dictionary: Dic
   return { day, trackOrder, sessions };
 }
 
-export function parseProgramDayDocument(document: XmlDocument, xmlText: string, parseStarted: number): Programme | null {
+export function parseProgramDayDocument(
+  document: XmlDocument,
+  xmlText: string,
+  parseStarted: number,
+): Programme | null {
   // 1. Day elements.
   const index = buildDocumentIndex(document);
   if (index.dayElements.length === 0) return null;
@@ -173,7 +188,12 @@ export function parseProgramDayDocument(document: XmlDocument, xmlText: string, 
   }
 }
 
-function parseProgramDays(document: XmlDocument, index: DocumentIndex, xmlText: string, parseStarted: number): Programme {
+function parseProgramDays(
+  document: XmlDocument,
+  index: DocumentIndex,
+  xmlText: string,
+  parseStarted: number,
+): Programme {
   // 2–4. Year hint, dictionary, day scopes.
   const yearHint = chooseYearHint(xmlText);
   const dictionary = buildDictionary(document, yearHint);
