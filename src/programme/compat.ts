@@ -6,7 +6,7 @@ import { chooseConferenceDates, collectDateEvidence } from "./compat-dates";
 import { buildItemLayout } from "./compat-index";
 import { collectTrackReferences, findSessionCandidates, parseSession, type SessionScope } from "./compat-session";
 import { chooseYearHint, dateDistanceDays, formatDateRange, MONTHS } from "./dates";
-import { buildDictionary, type Dictionary } from "./dictionary";
+import { lazyDictionary, type Dictionary } from "./dictionary";
 import { DEFAULT_TRACK_COLOR } from "./model";
 import {
   type ConferenceDates,
@@ -46,7 +46,7 @@ export function parseGenericXmlFallback(text: string): Programme {
   if (!root) throw new Error(NO_ROOT_MESSAGE);
 
   const yearHint = chooseYearHint(text);
-  const dictionary = buildDictionary(document, yearHint);
+  const dictionary = lazyDictionary(document, yearHint);
   const evidence = collectDateEvidence(document, yearHint);
   const conferenceDates = chooseConferenceDates(evidence, root);
 

@@ -1,5 +1,6 @@
 // The document's dictionary: every element that carries an identifier, and the elements that look like
-// day or section markers. Built once per document; both parsers resolve references through it.
+// day or section markers. Built at most once per document, when first asked; both parsers resolve
+// references through it.
 import { norm } from "../shared/helpers";
 import { DATE_FIELD_NAMES, extractDates } from "./dates";
 import { directText, tagTest, xmlElements } from "./lookup";
@@ -56,7 +57,31 @@ const hasTrackTag = tagTest((tag) => TRACK_TAG.test(tag));
 // Identifier, label candidates and colour of an element, read in one pass.
 const ENTRY_TABLE = fieldTable([ID_FIELDS, LABEL_FIELDS, DATE_LABEL_FIELDS, COLOR_FIELDS]);
 
-export function buildDictionary(document: XmlDocument, yearHint: number): Dictionary {
+// Program-day documents that name their sections and refer to none by identifier never ask, and the
+// pass over every element is then saved.
+export function lazyDictionary(document: XmlDocument, yearHint: number): Dictionary {
+  let built: Dictionary | null = null;
+  const dictionary = () => (built ??= buildDictionary(document, yearHint));
+  return {
+    get byId() {
+      return dictionary().byId;
+    },
+    get dayById() {
+      return dictionary().dayById;
+    },
+    get trackById() {
+      return dictionary().trackById;
+    },
+    get dayMarkers() {
+      return dictionary().dayMarkers;
+    },
+    get trackMarkers() {
+      return dictionary().trackMarkers;
+    },
+  };
+}
+
+function buildDictionary(document: XmlDocument, yearHint: number): Dictionary {
   const dictionary: Dictionary = {
     byId: new Map(),
     dayById: new Map(),

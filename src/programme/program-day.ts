@@ -3,7 +3,7 @@
 // their items come out as a programme record; duplicate removal and the schedule normalisation follow.
 import { norm } from "../shared/helpers";
 import { chooseYearHint, DATE_FIELD_NAMES, extractDates, formatDateRange, isoDate } from "./dates";
-import { buildDictionary, type Dictionary } from "./dictionary";
+import { lazyDictionary, type Dictionary } from "./dictionary";
 import { attr, directText, xmlElements } from "./lookup";
 import { deduplicateSessions, normaliseScheduleSessions, programmeTracks, sortSessions } from "./normalise";
 import { findProgramDaySessionCandidates } from "./program-day-items";
@@ -196,7 +196,7 @@ function parseProgramDays(
 ): Programme {
   // 2–4. Year hint, dictionary, day scopes.
   const yearHint = chooseYearHint(xmlText);
-  const dictionary = buildDictionary(document, yearHint);
+  const dictionary = lazyDictionary(document, yearHint);
   const scopes = buildProgramDayScopes(index);
 
   // 5. Each day: date, label, track order, items.
