@@ -164,12 +164,18 @@ interface ElementMemo {
 }
 
 const memos: ElementMemo[] = [];
+// Text memos: answers of pure functions of a text, for the same parse. Programmes made from templates
+// repeat biographies and annotations word for word.
+const textMemos: Map<string, unknown>[] = [];
+let parsing = false;
 
 export function resetElementMemos(elementCount: number): void {
   for (const memo of memos) {
     memo.owners = new Array<XmlElement | null>(elementCount).fill(null);
     memo.values = new Array<unknown>(elementCount).fill(undefined);
   }
+  for (const memo of textMemos) memo.clear();
+  parsing = elementCount > 0;
 }
 
 // Lists of names asked of every item and of several of its ancestors (title, path, type, section, room,
@@ -215,6 +221,20 @@ export function memoByElement<T>(compute: (element: XmlElement) => T): (element:
     if (position < memo.owners.length) {
       memo.owners[position] = element;
       memo.values[position] = value;
+    }
+    return value;
+  };
+}
+
+export function memoByText<T>(compute: (text: string) => T): (text: string) => T {
+  const memo = new Map<string, T>();
+  textMemos.push(memo);
+  return (text) => {
+    if (!parsing) return compute(text);
+    let value = memo.get(text);
+    if (value === undefined) {
+      value = compute(text);
+      memo.set(text, value);
     }
     return value;
   };

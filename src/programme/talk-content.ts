@@ -2,7 +2,7 @@
 // one person merged), the presentation and video links, tags and the topic.
 import { lowerCaseWordTest, norm, profileIdFromUrl, safePhotoUrl, slug, truth } from "../shared/helpers";
 import { attr, directText, isRowLike, wholeText } from "./lookup";
-import { askedTogether, cachedDirectValue, directValues, fieldTable } from "./program-day-scope";
+import { askedTogether, cachedDirectValue, directValues, fieldTable, memoByText } from "./program-day-scope";
 import { xmlRichText } from "./rich-text";
 import type { MaterialLink, Materials, Speaker } from "./types";
 import type { XmlElement } from "./xml";
@@ -79,6 +79,9 @@ function safeUrl(value: unknown, base?: string): string {
   return url;
 }
 
+// Rich text of an annotation or biography, each distinct text read once per parse.
+const richTextOf = memoByText(xmlRichText);
+
 // ---------------------------------------------------------------------------------------------------
 // Tree walks
 
@@ -109,7 +112,7 @@ export function extractRussianAnnotation(element: XmlElement): string {
   const languages = annotations.map(xmlLanguage);
   const russian = annotations[languages.findIndex((language) => RUSSIAN_LANGUAGES.has(language))];
   const chosen = russian ?? annotations[languages.indexOf("")];
-  return chosen ? xmlRichText(wholeText(chosen)) : "";
+  return chosen ? richTextOf(wholeText(chosen)) : "";
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -162,7 +165,7 @@ function speakerFromElement(element: XmlElement): Speaker | null {
     country: country ?? "",
     profileUrl: "",
     photoUrl: safeUrl(photo),
-    bio: bio ? xmlRichText(wholeText(bio)) : "",
+    bio: bio ? richTextOf(wholeText(bio)) : "",
     online: truth(online, false),
   };
 }
