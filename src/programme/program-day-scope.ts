@@ -155,27 +155,36 @@ export function contextValue(element: XmlElement, names: Names, maxDepth: number
 }
 
 // Element memos: answers of pure functions of an element, remembered while one document is parsed. Each
-// memo is a table by document position, checked by identity (so a stray element of another tree is
-// simply computed); the parse sizes the tables when it starts and empties them when it ends, so no tree
-// outlives its parse through them.
-interface ElementMemo {
-  owners: (XmlElement | null)[];
-  values: unknown[];
+// memo is a table by document position, made when the memo is first asked during the parse; an element
+// counts only if it is the parsed document's element at its position (a stray element of another tree is
+// simply computed). The parse names its elements when it starts and none when it ends, so no tree
+// outlives its parse through the tables.
+interface ElementMemo<T> {
+  values: (T | undefined)[] | null; // undefined: not asked yet
 }
 
-const memos: ElementMemo[] = [];
+let parsedElements: readonly XmlElement[] = [];
+const memos: ElementMemo<unknown>[] = [];
 // Text memos: answers of pure functions of a text, for the same parse. Programmes made from templates
 // repeat biographies and annotations word for word.
 const textMemos: Map<string, unknown>[] = [];
-let parsing = false;
 
-export function resetElementMemos(elementCount: number): void {
-  for (const memo of memos) {
-    memo.owners = new Array<XmlElement | null>(elementCount).fill(null);
-    memo.values = new Array<unknown>(elementCount).fill(undefined);
-  }
+export function resetElementMemos(elements: readonly XmlElement[]): void {
+  parsedElements = elements;
+  for (const memo of memos) memo.values = null;
   for (const memo of textMemos) memo.clear();
-  parsing = elementCount > 0;
+}
+
+function remembered<T>(memo: ElementMemo<T>, element: XmlElement, compute: (element: XmlElement) => T): T {
+  const position = element.index;
+  if (parsedElements[position] !== element) return compute(element);
+  const values = (memo.values ??= new Array<T | undefined>(parsedElements.length));
+  let value = values[position];
+  if (value === undefined) {
+    value = compute(element);
+    values[position] = value;
+  }
+  return value;
 }
 
 // Lists of names asked of every item and of several of its ancestors (title, path, type, section, room,
@@ -185,7 +194,7 @@ export function resetElementMemos(elementCount: number): void {
 const togetherLists: Names[] = [];
 const togetherFields = new Map<Names, number>();
 let togetherTable: FieldTable | null = null;
-const together: ElementMemo = { owners: [], values: [] };
+const together: ElementMemo<readonly string[]> = { values: null };
 memos.push(together);
 
 export function askedTogether(...lists: Names[]): void {
@@ -199,38 +208,31 @@ export function askedTogether(...lists: Names[]): void {
 
 askedTogether(TITLE_FIELDS, PATH_FIELDS, TYPE_FIELDS, TRACK_FIELDS, TRACK_REF_FIELDS, ROOM_FIELDS);
 
-// Null outside a parse, where nothing would keep the answers.
-function valuesAskedTogether(element: XmlElement): readonly string[] | null {
-  const position = element.index;
-  if (position >= together.owners.length) return null;
-  if (together.owners[position] === element) return together.values[position] as string[];
+function readTogether(element: XmlElement): readonly string[] {
   togetherTable ??= fieldTable(togetherLists);
-  const values = directValues(element, togetherTable);
-  together.owners[position] = element;
-  together.values[position] = values;
-  return values;
+  return directValues(element, togetherTable);
 }
 
-export function memoByElement<T>(compute: (element: XmlElement) => T): (element: XmlElement) => T {
-  const memo: ElementMemo = { owners: [], values: [] };
+// Null outside a parse, where nothing would keep the answers.
+function valuesAskedTogether(element: XmlElement): readonly string[] | null {
+  if (parsedElements[element.index] !== element) return null;
+  return remembered(together, element, readTogether);
+}
+
+// `compute` never answers undefined, which marks a position not asked yet.
+export function memoByElement<T extends object | string | boolean | number | null>(
+  compute: (element: XmlElement) => T,
+): (element: XmlElement) => T {
+  const memo: ElementMemo<T> = { values: null };
   memos.push(memo);
-  return (element) => {
-    const position = element.index;
-    if (memo.owners[position] === element) return memo.values[position] as T;
-    const value = compute(element);
-    if (position < memo.owners.length) {
-      memo.owners[position] = element;
-      memo.values[position] = value;
-    }
-    return value;
-  };
+  return (element) => remembered(memo, element, compute);
 }
 
 export function memoByText<T>(compute: (text: string) => T): (text: string) => T {
   const memo = new Map<string, T>();
   textMemos.push(memo);
   return (text) => {
-    if (!parsing) return compute(text);
+    if (parsedElements.length === 0) return compute(text);
     let value = memo.get(text);
     if (value === undefined) {
       value = compute(text);

@@ -180,11 +180,11 @@ export function parseProgramDayDocument(
   // 1. Day elements.
   const index = buildDocumentIndex(document);
   if (index.dayElements.length === 0) return null;
-  resetElementMemos(index.elements.length);
+  resetElementMemos(index.elements);
   try {
     return parseProgramDays(document, index, xmlText, parseStarted);
   } finally {
-    resetElementMemos(0);
+    resetElementMemos([]);
   }
 }
 

@@ -13,7 +13,7 @@ const XML = `<day>
 
 const LISTS = [TITLE_FIELDS, PATH_FIELDS, TYPE_FIELDS, ROOM_FIELDS];
 
-afterEach(() => resetElementMemos(0));
+afterEach(() => resetElementMemos([]));
 
 describe("values of lists asked together", () => {
   it.each([
@@ -21,7 +21,7 @@ describe("values of lists asked together", () => {
     ["during a parse", true],
   ])("are the element's direct values %s", (_, inParse) => {
     const { elements } = readXml(XML);
-    if (inParse) resetElementMemos(elements.length);
+    if (inParse) resetElementMemos(elements);
     for (let round = 0; round < 2; round++) {
       for (const element of elements) {
         for (const names of LISTS) expect(cachedDirectValue(element, names)).toBe(directValue(element, names));
@@ -34,7 +34,7 @@ describe("values of lists asked together", () => {
   it("answer an element of another tree at the same position from that tree", () => {
     const first = readXml(XML).elements;
     const second = readXml(`<day><talk title="Другой"/></day>`).elements;
-    resetElementMemos(first.length);
+    resetElementMemos(first);
     expect(cachedDirectValue(first[1]!, TITLE_FIELDS)).toBe("Доклад один");
     expect(cachedDirectValue(second[1]!, TITLE_FIELDS)).toBe("Другой");
   });
@@ -42,7 +42,7 @@ describe("values of lists asked together", () => {
   it("answer a list registered after an element's values were remembered", () => {
     const { elements } = readXml(XML);
     const lateList = ["kind"] as const;
-    resetElementMemos(elements.length);
+    resetElementMemos(elements);
     expect(cachedDirectValue(elements[4]!, TITLE_FIELDS)).toBe("Второй");
     askedTogether(lateList);
     expect(cachedDirectValue(elements[4]!, lateList)).toBe("break");
