@@ -41,6 +41,8 @@ export interface XmlDocument {
   elements: XmlElement[]; // the root and all its descendants in document order
 }
 
+// Any character `trim` would keep; testing for one copies nothing, unlike trimming.
+const NOT_BLANK = /\S/;
 const SYNTAX_MESSAGE = "XML имеет некорректный синтаксис: ";
 const SYNTAX_DETAIL_LENGTH = 180;
 // Real programmes nest about ten levels; the reader's namespace lookup grows with depth, so a document
@@ -155,11 +157,11 @@ export function readXml(text: string): XmlDocument {
   });
   parser.on("text", (value) => {
     const parent = open[open.length - 1];
-    if (parent) addChild(parent, { kind: "text", value, blank: value.trim() === "" });
+    if (parent) addChild(parent, { kind: "text", value, blank: !NOT_BLANK.test(value) });
   });
   parser.on("cdata", (value) => {
     const parent = open[open.length - 1];
-    if (parent) addChild(parent, { kind: "cdata", value, blank: value.trim() === "" });
+    if (parent) addChild(parent, { kind: "cdata", value, blank: !NOT_BLANK.test(value) });
   });
 
   try {
