@@ -18,7 +18,7 @@ import {
   sourcePathFromProgramNode,
   titleFromProgramNode,
 } from "./program-day-items";
-import { askedTogether, contextValue, directValues, fieldTable, type DayScope } from "./program-day-scope";
+import { askedTogether, contextValue, directValues, fieldTable, memoByText, type DayScope } from "./program-day-scope";
 import { resolveTimeWithinProgramDay } from "./program-day-times";
 import { resolveProgramDayTrack } from "./program-day-tracks";
 import {
@@ -68,6 +68,16 @@ function dayTimestamp(date: string, clock: string): string {
     timestamps.set(key, timestamp);
   }
   return timestamp;
+}
+
+// Items share a handful of presentation and type texts ("Доклад (40 мин)"): each is classified once per
+// parse.
+const isServiceType = memoByText(isServicePresentationType);
+const cleanType = memoByText(cleanPresentationType);
+const typeOfText = memoByText((text: string) => normaliseType(text, ""));
+
+function itemType(typeText: string, title: string): SessionType {
+  return title ? normaliseType(typeText, title) : typeOfText(typeText);
 }
 
 function titleFromDescendants(element: XmlElement, scope: DayScope): string {
@@ -159,11 +169,11 @@ export function parseProgramDaySession(
   // 3–5. Presentation type, break and service marks, talk id.
   const presentationType = presentationTypeOf(element);
   const commonBreak = isCommonProgramBreakRow(element);
-  const service = values.status.toLowerCase() === SERVICE_STATUS || isServicePresentationType(presentationType);
+  const service = values.status.toLowerCase() === SERVICE_STATUS || isServiceType(presentationType);
   const talkId = talkIdOf(values.talkId, sourcePath);
   const hasTalkId = talkId !== "";
   // 6–7. Type: a talk's own title never makes it a break.
-  const inferred = normaliseType(
+  const inferred = itemType(
     contextTypeOf(element) + " " + presentationType,
     hasTalkId || presentationType ? "" : title,
   );
@@ -211,7 +221,7 @@ export function parseProgramDaySession(
     materials: extractXmlMaterials(element),
     topic,
     topicColor,
-    presentationType: isBreak ? "" : cleanPresentationType(presentationType),
+    presentationType: isBreak ? "" : cleanType(presentationType),
     isXmlTalk: isTalk,
     allowFavorite: isTalk,
     allowReminder: isTalk,
