@@ -395,9 +395,12 @@ export function programTopicFromElement(element: XmlElement): Topic {
 }
 
 export function splitTags(value: unknown): string[] {
+  const text = norm(value);
+  // Most items name no tags: nothing to split, no set of seen names.
+  if (!text) return [];
   const tags: string[] = [];
   const seen = new Set<string>();
-  for (const part of norm(value).split(TAG_SEPARATOR)) {
+  for (const part of text.split(TAG_SEPARATOR)) {
     const tag = norm(part);
     const key = tag.toLowerCase();
     if (!tag || seen.has(key)) continue;
