@@ -482,10 +482,10 @@ describe("size", () => {
     return doc(`<tracks>${tracks}</tracks><sessions>${items.join("")}</sessions>`);
   }
 
-  // The fastest of five runs: a busy machine slows single runs, never the best one by much.
+  // The fastest of nine runs: a busy machine slows single runs, rarely the best one by much.
   function bestMs(xml: string): number {
     let best = Infinity;
-    for (let run = 0; run < 5; run++) {
+    for (let run = 0; run < 9; run++) {
       const started = performance.now();
       parseGenericXmlFallback(xml);
       best = Math.min(best, performance.now() - started);
