@@ -68,9 +68,7 @@ async function main() {
   try {
     const page = await browser.newPage({ viewport: { width: SIZE, height: SIZE }, deviceScaleFactor: 1 });
     for (const brand of BRANDS) {
-      await page.setContent(
-        `<html><body style="margin:0;background:transparent">${brandSvg(brand)}</body></html>`,
-      );
+      await page.setContent(`<html><body style="margin:0;background:transparent">${brandSvg(brand)}</body></html>`);
       const png = await page.locator("svg").screenshot({ omitBackground: true });
       writeFileSync(join(ASSETS, brand.file), png);
       console.log(`Wrote assets/${brand.file} (${png.length} bytes)`);

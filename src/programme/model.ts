@@ -10,7 +10,14 @@ export const DEFAULT_TRACK_COLOR = "#0f766e";
 
 // Type values that never make a talk. The parsers produce only "break" and "opening" of these.
 export const NON_TALK_TYPES: ReadonlySet<string> = new Set([
-  "break", "registration", "opening", "closing", "service", "meal", "lunch", "coffee",
+  "break",
+  "registration",
+  "opening",
+  "closing",
+  "service",
+  "meal",
+  "lunch",
+  "coffee",
 ]);
 
 // The item element's own identifier, first match wins: <session id="s-17">.
@@ -34,9 +41,11 @@ export const KNOWN_TRACKS: readonly KnownTrack[] = [
 ];
 
 // Titles that make an item without a talk id a pause, not a talk: "Кофе-пауза", "Обед".
-const NON_TALK_TITLE = /^(?:перерыв|технический перерыв|регистрация|открытие конференции|закрытие конференции|кофе[- ]?пауза|обед)/;
+const NON_TALK_TITLE =
+  /^(?:перерыв|технический перерыв|регистрация|открытие конференции|закрытие конференции|кофе[- ]?пауза|обед)/;
 // "Регистрация участников", "Утренний кофе", "Morning coffee", "Registration"
-const REGISTRATION_TITLE = /регистрац|утренн(?:ий|его)?\s+(?:чай|кофе)|morning\s+(?:tea|coffee)|registration(?![a-z0-9_])/;
+const REGISTRATION_TITLE =
+  /регистрац|утренн(?:ий|его)?\s+(?:чай|кофе)|morning\s+(?:tea|coffee)|registration(?![a-z0-9_])/;
 // "Открытие конференции", "Opening: …"; not "Открытием"
 const OPENING_TITLE = /^(?:открытие|opening)(?:$|[\s:.,(—–-])/;
 // "Обед", "Перерыв (20 мин)"; not "Обеденный"
