@@ -58,27 +58,43 @@ const hasTrackTag = tagTest((tag) => TRACK_TAG.test(tag));
 const ENTRY_TABLE = fieldTable([ID_FIELDS, LABEL_FIELDS, DATE_LABEL_FIELDS, COLOR_FIELDS]);
 
 // Program-day documents that name their sections and refer to none by identifier never ask, and the
-// pass over every element is then saved.
+// pass over every element is then saved. The getters sit on a prototype: an object literal with getters
+// of its own gets a new shape at every parse, and that cost more than the dictionary pass it saves.
 export function lazyDictionary(document: XmlDocument, yearHint: number): Dictionary {
-  let built: Dictionary | null = null;
-  const dictionary = () => (built ??= buildDictionary(document, yearHint));
-  return {
-    get byId() {
-      return dictionary().byId;
-    },
-    get dayById() {
-      return dictionary().dayById;
-    },
-    get trackById() {
-      return dictionary().trackById;
-    },
-    get dayMarkers() {
-      return dictionary().dayMarkers;
-    },
-    get trackMarkers() {
-      return dictionary().trackMarkers;
-    },
-  };
+  return new LazyDictionary(document, yearHint);
+}
+
+class LazyDictionary implements Dictionary {
+  private built: Dictionary | null = null;
+
+  constructor(
+    private readonly document: XmlDocument,
+    private readonly yearHint: number,
+  ) {}
+
+  private dictionary(): Dictionary {
+    return (this.built ??= buildDictionary(this.document, this.yearHint));
+  }
+
+  get byId(): Map<string, DictionaryEntry> {
+    return this.dictionary().byId;
+  }
+
+  get dayById(): Map<string, string> {
+    return this.dictionary().dayById;
+  }
+
+  get trackById(): Map<string, Track> {
+    return this.dictionary().trackById;
+  }
+
+  get dayMarkers(): DictionaryEntry[] {
+    return this.dictionary().dayMarkers;
+  }
+
+  get trackMarkers(): TrackMarker[] {
+    return this.dictionary().trackMarkers;
+  }
 }
 
 function buildDictionary(document: XmlDocument, yearHint: number): Dictionary {
