@@ -1,7 +1,7 @@
 // XML reader: saxes (namespace-aware, W3C-conformant) feeding a light element tree of our own. Both
 // parsers read only this tree, so the page and the Node tests run the same code; it is also several times
 // faster than building a DOM.
-import { SaxesParser, type SaxesAttributeNS, type SaxesTagNS } from "saxes";
+import { SaxesParser, type SaxesTagNS } from "saxes";
 import { keyName } from "../shared/helpers";
 
 export interface XmlAttr {
@@ -114,15 +114,20 @@ export function readXml(text: string): XmlDocument {
     failure ??= xmlSyntaxError(error.message);
     throw failure;
   });
-  // The reader reports each attribute as it reads it, in document order, before the tag it belongs to;
-  // its own record is kept (with the folded name added) instead of walking the tag's attribute map.
+  // The reader reports each attribute as it reads it, in document order, before the tag it belongs to.
+  // A record of our own is kept: the reader's record would grow by three fields after it is made, and
+  // every attribute of a large document would then be two objects to keep instead of one.
   let attrs: XmlAttr[] | null = null;
   parser.on("attribute", (a) => {
-    const attribute = a as SaxesAttributeNS & { key: string; keyId: number };
     const name = fold(a.name);
-    attribute.key = name.key;
-    attribute.keyId = name.id;
-    (attrs ??= []).push(attribute);
+    (attrs ??= []).push({
+      name: a.name,
+      key: name.key,
+      keyId: name.id,
+      local: a.local,
+      prefix: a.prefix,
+      value: a.value,
+    });
   });
   parser.on("opentag", (tag: SaxesTagNS) => {
     if (open.length >= MAX_XML_DEPTH)

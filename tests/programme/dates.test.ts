@@ -240,6 +240,7 @@ describe("extractYearHints and chooseYearHint", () => {
     ["Norvel 2026, 24.04.2026 и 2025-10-01", [2026, 2026, 2025]],
     ["1899 1900 2099 2100", [1900, 2099]],
     ["x2026 2026y 2026_ 20265", []],
+    ["120261920 2027", [2027]], // digits inside a longer number hide no later year
     ["год2026", [2026]],
     ["", []],
   ])("finds the years of %j", (text, years) => {
