@@ -3,7 +3,11 @@
 // One sample runs a task often enough to last this long: performance.now() is coarsened to 0.1 ms in a
 // page that is not cross-origin isolated, too coarse for a 1 ms parse timed once.
 const MIN_SAMPLE_MS = 20;
+// Both tasks run before any sample until the engine has compiled the code that the samples time: at
+// least this many runs each, and for at least this long. A few runs alone leave the first samples of a
+// short task in unoptimised code, and the median then depends on how many of them there were.
 const WARM_UP_RUNS = 3;
+const WARM_UP_MS = 300;
 
 export interface Comparison {
   medianMs: number; // our task, per run
@@ -31,7 +35,8 @@ function runsFor(task: () => void): number {
 
 // Samples of the two tasks alternate, so that a slow phase of the machine weighs on both alike.
 export function compare(task: () => void, limit: () => void, samples: number): Comparison {
-  for (let i = 0; i < WARM_UP_RUNS; i += 1) {
+  const warmUpStarted = performance.now();
+  for (let i = 0; i < WARM_UP_RUNS || performance.now() - warmUpStarted < WARM_UP_MS; i += 1) {
     task();
     limit();
   }

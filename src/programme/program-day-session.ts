@@ -119,6 +119,8 @@ interface ItemValues {
   tags: string;
 }
 
+const itemScratch = new Array<string>(ITEM_TABLE.count); // read at once into the item's record
+
 function itemValues(element: XmlElement): ItemValues {
   const [
     xmlId = "",
@@ -130,7 +132,7 @@ function itemValues(element: XmlElement): ItemValues {
     noTranslation = "",
     noRecording = "",
     tags = "",
-  ] = directValues(element, ITEM_TABLE);
+  ] = directValues(element, ITEM_TABLE, itemScratch);
   return { xmlId, talkId, status, language, online, fromPartner, noTranslation, noRecording, tags };
 }
 

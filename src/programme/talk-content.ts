@@ -102,17 +102,25 @@ function selfAndDescendantsByTag(element: XmlElement, tag: string): XmlElement[]
 
 // The standard xml:lang first, then the attributes that usually stand for it.
 export function xmlLanguage(element: XmlElement): string {
-  const standard = element.attrs.find((a) => a.prefix === "xml" && a.local === "lang");
-  return norm(standard?.value || attr(element, LANGUAGE_FIELDS)).toLowerCase();
+  let standard = "";
+  for (const a of element.attrs) {
+    if (a.prefix === "xml" && a.local === "lang") {
+      standard = a.value;
+      break;
+    }
+  }
+  return norm(standard || attr(element, LANGUAGE_FIELDS)).toLowerCase();
 }
 
 // The first Russian annotation, else the first without a language; one in another language never shows.
 export function extractRussianAnnotation(element: XmlElement): string {
-  const annotations = selfAndDescendantsByTag(element, ANNOTATION_TAG);
-  const languages = annotations.map(xmlLanguage);
-  const russian = annotations[languages.findIndex((language) => RUSSIAN_LANGUAGES.has(language))];
-  const chosen = russian ?? annotations[languages.indexOf("")];
-  return chosen ? richTextOf(wholeText(chosen)) : "";
+  let unmarked: XmlElement | null = null;
+  for (const annotation of selfAndDescendantsByTag(element, ANNOTATION_TAG)) {
+    const language = xmlLanguage(annotation);
+    if (RUSSIAN_LANGUAGES.has(language)) return richTextOf(wholeText(annotation));
+    if (language === "") unmarked ??= annotation;
+  }
+  return unmarked ? richTextOf(wholeText(unmarked)) : "";
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -151,11 +159,23 @@ function nameSlug(name: string): string {
   return value;
 }
 
+// Speakers are read one at a time into this list, each before the next.
+const speakerValues = new Array<string>(SPEAKER_TABLE.count);
+
+function childByTag(element: XmlElement, tag: string): XmlElement | null {
+  for (const child of element.elementChildren) if (child.tag === tag) return child;
+  return null;
+}
+
 function speakerFromElement(element: XmlElement): Speaker | null {
-  const [ownName, id, jobTitle, company, city, country, photo, online] = directValues(element, SPEAKER_TABLE);
+  const [ownName, id, jobTitle, company, city, country, photo, online] = directValues(
+    element,
+    SPEAKER_TABLE,
+    speakerValues,
+  );
   const name = ownName || directText(element);
   if (!name || name.length > MAX_SPEAKER_NAME) return null;
-  const bio = element.elementChildren.find((child) => child.tag === BIO_TAG);
+  const bio = childByTag(element, BIO_TAG);
   return {
     id: id || nameSlug(name),
     name,
@@ -331,6 +351,7 @@ export function normaliseMaterialUrl(raw: unknown, base?: string): string {
 }
 
 const MATERIAL_TABLE = fieldTable([MATERIAL_KIND_FIELDS, MATERIAL_URL_FIELDS]);
+const materialValues = new Array<string>(MATERIAL_TABLE.count); // one material at a time
 
 function materialKind(kind: string): "presentation" | "video" | "" {
   const value = kind.toLowerCase();
@@ -347,7 +368,7 @@ function pushUnique(list: MaterialLink[], url: string, label: string): void {
 export function extractXmlMaterials(element: XmlElement): Materials {
   const materials: Materials = { presentation: [], video: [] };
   for (const material of selfAndDescendantsByTag(element, MATERIAL_TAG)) {
-    const [declaredKind = "", address] = directValues(material, MATERIAL_TABLE);
+    const [declaredKind = "", address] = directValues(material, MATERIAL_TABLE, materialValues);
     const kind = materialKind(declaredKind);
     if (!kind) continue;
     const url = normaliseMaterialUrl(address || norm(wholeText(material)));
