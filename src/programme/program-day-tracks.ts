@@ -75,7 +75,10 @@ const NO_TRACK: Track = Object.freeze(normaliseTrack(""));
 // Section texts and candidates
 
 export function cleanTrackText(text: unknown): string {
-  const value = norm(text).replace(TRACK_PREFIX, "").replace(TRACK_CAPACITY, "").trim();
+  const raw = norm(text);
+  // Most elements asked for their section name none: no patterns for an empty text.
+  if (!raw) return "";
+  const value = raw.replace(TRACK_PREFIX, "").replace(TRACK_CAPACITY, "").trim();
   if (!value || NOT_A_SECTION_NAME.test(value)) return "";
   if (CLOCK_OR_RANGE.test(value) || extractDates(value).length > 0) return "";
   return value;
