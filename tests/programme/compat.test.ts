@@ -482,23 +482,26 @@ describe("size", () => {
     return doc(`<tracks>${tracks}</tracks><sessions>${items.join("")}</sessions>`);
   }
 
-  // The fastest of nine runs: a busy machine slows single runs, rarely the best one by much.
-  function bestMs(xml: string): number {
-    let best = Infinity;
-    for (let run = 0; run < 9; run++) {
-      const started = performance.now();
-      parseGenericXmlFallback(xml);
-      best = Math.min(best, performance.now() - started);
-    }
-    return best;
+  function timeMs(xml: string): number {
+    const started = performance.now();
+    parseGenericXmlFallback(xml);
+    return performance.now() - started;
   }
 
   it("parses a list eight times as long in about eight times the time, far from sixty-four", () => {
     const small = flatList(250);
     const large = flatList(2000);
-    bestMs(small); // warm up
+    timeMs(small); // warm up
     expect(parseGenericXmlFallback(large).sessions).toHaveLength(2000);
+    // The fastest of many runs of each, the two taking turns: a busy machine slows single runs, and a
+    // slow phase then weighs on both sizes alike.
+    let bestSmall = Infinity;
+    let bestLarge = Infinity;
+    for (let run = 0; run < 15; run++) {
+      bestSmall = Math.min(bestSmall, timeMs(small));
+      bestLarge = Math.min(bestLarge, timeMs(large));
+    }
     // Measured here: about 7 to 9 when linear; 18 to 50 when each item rescans the list's children.
-    expect(bestMs(large) / bestMs(small)).toBeLessThan(14);
+    expect(bestLarge / bestSmall).toBeLessThan(14);
   });
 });
