@@ -14,7 +14,7 @@ import type { Dictionary } from "./dictionary";
 import { cachedDirectValue } from "./program-day-scope";
 import { directText, TITLE_FIELDS, val } from "./lookup";
 import type { ConferenceDates } from "./normalise";
-import type { XmlDocument, XmlElement } from "./xml";
+import { attributeCount, attributeKey, attributeValue, type XmlDocument, type XmlElement } from "./xml";
 
 export const DAY_REF_FIELDS = [
   "day_id",
@@ -96,11 +96,12 @@ export function collectDateEvidence(document: XmlDocument, yearHint: number): Da
   const evidence: DateEvidence[] = [];
   for (const element of document.elements) {
     const itemBonus = ITEM_TAG.test(element.tag) ? SCORE_ITEM_BONUS : 0;
-    for (const attribute of element.attrs) {
-      if (isIgnoredDateKey(attribute.key)) continue;
-      const score = attributeScore(attribute.key) + itemBonus;
-      for (const date of extractDates(attribute.value, yearHint)) {
-        evidence.push({ date, score, element, source: element.tag + "@" + attribute.key });
+    for (let at = 0, count = attributeCount(element); at < count; at++) {
+      const key = attributeKey(element, at);
+      if (isIgnoredDateKey(key)) continue;
+      const score = attributeScore(key) + itemBonus;
+      for (const date of extractDates(attributeValue(element, at), yearHint)) {
+        evidence.push({ date, score, element, source: element.tag + "@" + key });
       }
     }
     const text = directText(element);

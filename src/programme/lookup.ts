@@ -1,7 +1,14 @@
 // Lookup primitives over the element tree. Names are compared after folding (keyName): `program-day`,
 // `program_day` and `ProgramDay` are one name; an attribute's prefix stays part of its name.
 import { keyName, norm } from "../shared/helpers";
-import { NAME_NUMBER_LIMIT, type XmlDocument, type XmlElement } from "./xml";
+import {
+  attributeCount,
+  attributeKey,
+  attributeValue,
+  NAME_NUMBER_LIMIT,
+  type XmlDocument,
+  type XmlElement,
+} from "./xml";
 
 type Names = readonly string[];
 
@@ -151,9 +158,9 @@ export function xmlElements(document: XmlDocument): XmlElement[] {
 
 export function attr(element: XmlElement, names: Names): string {
   const wanted = folded(names);
-  for (const a of element.attrs) {
-    if (!wanted.has(a.key)) continue;
-    const value = norm(a.value);
+  for (let at = 0, count = attributeCount(element); at < count; at++) {
+    if (!wanted.has(attributeKey(element, at))) continue;
+    const value = norm(attributeValue(element, at));
     if (value) return value;
   }
   return "";

@@ -14,7 +14,15 @@ import {
   TYPE_FIELDS,
   wholeText,
 } from "./lookup";
-import { nameNumber, type XmlDocument, type XmlElement } from "./xml";
+import {
+  attributeCount,
+  attributeKey,
+  attributeKeyId,
+  attributeValue,
+  nameNumber,
+  type XmlDocument,
+  type XmlElement,
+} from "./xml";
 
 type Names = readonly string[];
 
@@ -290,10 +298,10 @@ export function directValues(element: XmlElement, table: FieldTable, into?: stri
   // A loop: the engine runs `fill` outside compiled code, which costs more than a few stores.
   for (let field = 0; field < table.count; field++) values[field] = "";
   let missing = (1 << table.count) - 1;
-  for (const a of element.attrs) {
-    const mask = fieldMask(table, a.keyId, a.key) & missing;
+  for (let at = 0, count = attributeCount(element); at < count; at++) {
+    const mask = fieldMask(table, attributeKeyId(element, at), attributeKey(element, at)) & missing;
     if (!mask) continue;
-    const value = norm(a.value);
+    const value = norm(attributeValue(element, at));
     if (!value) continue;
     assignFields(values, mask, value);
     missing &= ~mask;

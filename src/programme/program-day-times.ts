@@ -11,7 +11,7 @@ import {
   scanBackRange,
   type DayScope,
 } from "./program-day-scope";
-import type { XmlElement } from "./xml";
+import { attributeCount, attributeValue, type XmlElement } from "./xml";
 
 const DATA_OR_VALUE = ["data", "value"] as const; // <program-row data="10:00-10:40">
 const TIMED_TAG = /time|row|line|slot/; // "programrow", "timeslot"
@@ -46,7 +46,10 @@ export const timeValuesFromElement = memoByElement((element: XmlElement): TimeVa
 function timeRangeValue(element: XmlElement): string {
   const data = attr(element, DATA_OR_VALUE);
   if (data && (TIMED_TAG.test(element.tag) || LEADING_CLOCK.test(data))) return data;
-  for (const a of element.attrs) if (a.value.includes(":") && CLOCK.test(a.value)) return norm(a.value);
+  for (let at = 0, count = attributeCount(element); at < count; at++) {
+    const value = attributeValue(element, at);
+    if (value.includes(":") && CLOCK.test(value)) return norm(value);
+  }
   return "";
 }
 

@@ -25,7 +25,7 @@ import {
 } from "./program-day-scope";
 import { timeValuesFromElement } from "./program-day-times";
 import type { Track } from "./types";
-import type { XmlElement } from "./xml";
+import { attributeCount, attributeKey, attributeValue, type XmlElement } from "./xml";
 
 const SECTION_TAG = "programsection"; // <program-section title="Автоматизация" data="…" capacity="120">
 const SECTION_TITLE_FIELDS = ["title"] as const;
@@ -122,9 +122,10 @@ function computeTrackCandidate(element: XmlElement, generic: boolean): Track | n
   const semantic = isSemanticElement(element);
   const fromFields = trackFromText(element, cachedDirectValue(element, TRACK_FIELDS), semantic, generic);
   if (fromFields) return fromFields;
-  for (const a of element.attrs) {
-    if (!TRACK_ATTRIBUTE_NAMES.has(a.key) && !(semantic && SEMANTIC_TEXT_NAMES.has(a.key))) continue;
-    const fromAttribute = trackFromText(element, a.value, semantic, generic);
+  for (let at = 0, count = attributeCount(element); at < count; at++) {
+    const key = attributeKey(element, at);
+    if (!TRACK_ATTRIBUTE_NAMES.has(key) && !(semantic && SEMANTIC_TEXT_NAMES.has(key))) continue;
+    const fromAttribute = trackFromText(element, attributeValue(element, at), semantic, generic);
     if (fromAttribute) return fromAttribute;
   }
   if (!semantic) return null;
@@ -197,7 +198,7 @@ function knownTracksInDay(scope: DayScope): Track[] {
   const parts: string[] = [];
   for (let p = scope.start; p < scope.end; p++) {
     const element = scope.index.elements[p]!;
-    for (const a of element.attrs) parts.push(a.value);
+    for (let at = 0, count = attributeCount(element); at < count; at++) parts.push(attributeValue(element, at));
     parts.push(directText(element));
   }
   const text = norm(parts.join(" ")).toLowerCase();

@@ -18,7 +18,7 @@ import {
 import { parseProgramDaySession } from "./program-day-session";
 import { addUniqueTrack, collectProgramDayTracks, emptyTrackList } from "./program-day-tracks";
 import type { Day, Programme, Session, Track } from "./types";
-import type { XmlDocument, XmlElement } from "./xml";
+import { attributeCount, attributeKey, type XmlDocument, type XmlElement } from "./xml";
 
 export const PROGRAM_DAY_SCHEMA = "program-day@data";
 const SOURCE_DATA = "program-day@data";
@@ -78,7 +78,8 @@ export interface ProgramDayDate {
 }
 
 function hasDataAttribute(day: XmlElement): boolean {
-  return day.attrs.some((a) => a.key === "data");
+  for (let at = 0, count = attributeCount(day); at < count; at++) if (attributeKey(day, at) === "data") return true;
+  return false;
 }
 
 // The data attribute; failing that one fallback value: a date-like field, a label, or the day's own text.

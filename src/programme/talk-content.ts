@@ -5,7 +5,7 @@ import { attr, directText, isRowLike, wholeText } from "./lookup";
 import { askedTogether, cachedDirectValue, directValues, fieldTable, memoByText } from "./program-day-scope";
 import { xmlRichText } from "./rich-text";
 import type { MaterialLink, Materials, Speaker } from "./types";
-import type { XmlElement } from "./xml";
+import { attributeCount, attributeName, attributeValue, type XmlElement } from "./xml";
 
 export { xmlRichText };
 
@@ -15,6 +15,7 @@ export { xmlRichText };
 const ANNOTATION_TAG = "annotation"; // <annotation xml:lang="ru">&lt;p&gt;…&lt;/p&gt;</annotation>
 const RUSSIAN_LANGUAGES: ReadonlySet<string> = new Set(["ru", "ru-ru", "rus"]);
 const LANGUAGE_FIELDS = ["xml:lang", "xmllang", "lang", "language"] as const;
+const XML_LANG = "xml:lang"; // the standard attribute: prefix xml, local name lang
 
 const SPEAKER_TAG = "speaker"; // <speaker name="…" company="…" photo="/photo.png">
 const BIO_TAG = "bio";
@@ -103,9 +104,9 @@ function selfAndDescendantsByTag(element: XmlElement, tag: string): XmlElement[]
 // The standard xml:lang first, then the attributes that usually stand for it.
 export function xmlLanguage(element: XmlElement): string {
   let standard = "";
-  for (const a of element.attrs) {
-    if (a.prefix === "xml" && a.local === "lang") {
-      standard = a.value;
+  for (let at = 0, count = attributeCount(element); at < count; at++) {
+    if (attributeName(element, at) === XML_LANG) {
+      standard = attributeValue(element, at);
       break;
     }
   }

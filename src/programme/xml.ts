@@ -4,14 +4,11 @@
 import { SaxesParser, type SaxesTagNS } from "saxes";
 import { keyName } from "../shared/helpers";
 
-export interface XmlAttr {
-  name: string; // qualified: "xml:lang"
-  key: string; // folded qualified name: "xmllang"
-  keyId: number; // the folded name's number (nameNumber)
-  local: string;
-  prefix: string;
-  value: string;
-}
+// An element's attributes in document order, four entries each: the qualified name ("xml:lang"), the
+// folded name ("xmllang"), the folded name's number (nameNumber) and the value. One list per element,
+// not one record per attribute: a large programme has tens of thousands of attributes to keep.
+export type XmlAttributes = readonly (string | number)[];
+const ATTRIBUTE_ENTRIES = 4;
 
 export interface XmlText {
   kind: "text" | "cdata";
@@ -27,7 +24,7 @@ export interface XmlElement {
   uri: string;
   tag: string; // folded local name: "eventprogram"
   tagId: number; // the folded name's number (nameNumber)
-  attrs: XmlAttr[]; // document order
+  attributes: XmlAttributes;
   children: XmlNode[];
   elementChildren: XmlElement[];
   parent: XmlElement | null;
@@ -69,6 +66,26 @@ interface FoldedName {
   id: number;
 }
 
+export function attributeCount(element: XmlElement): number {
+  return element.attributes.length / ATTRIBUTE_ENTRIES;
+}
+
+export function attributeName(element: XmlElement, at: number): string {
+  return element.attributes[at * ATTRIBUTE_ENTRIES] as string;
+}
+
+export function attributeKey(element: XmlElement, at: number): string {
+  return element.attributes[at * ATTRIBUTE_ENTRIES + 1] as string;
+}
+
+export function attributeKeyId(element: XmlElement, at: number): number {
+  return element.attributes[at * ATTRIBUTE_ENTRIES + 2] as number;
+}
+
+export function attributeValue(element: XmlElement, at: number): string {
+  return element.attributes[at * ATTRIBUTE_ENTRIES + 3] as string;
+}
+
 export function xmlSyntaxError(detail: string): Error {
   return new Error(SYNTAX_MESSAGE + detail.slice(0, SYNTAX_DETAIL_LENGTH));
 }
@@ -86,8 +103,27 @@ function emptyObjectList(): never[] {
   return list as never[];
 }
 
-function addChild(parent: XmlElement, child: XmlNode): void {
+// An element whose children are all elements, as in a document without white space between its tags,
+// keeps one list for both; its first text child gives it a list of all its children of its own.
+function addElementChild(parent: XmlElement, child: XmlElement): void {
+  if (parent.elementChildren === NONE) {
+    if (parent.children === NONE) {
+      const list = [child];
+      parent.children = list;
+      parent.elementChildren = list;
+    } else {
+      parent.children.push(child);
+      parent.elementChildren = [child];
+    }
+  } else {
+    parent.elementChildren.push(child);
+    if (parent.children !== parent.elementChildren) parent.children.push(child);
+  }
+}
+
+function addTextChild(parent: XmlElement, child: XmlText): void {
   if (parent.children === NONE) parent.children = [child];
+  else if (parent.children === parent.elementChildren) parent.children = [...parent.elementChildren, child];
   else parent.children.push(child);
 }
 
@@ -115,19 +151,10 @@ export function readXml(text: string): XmlDocument {
     throw failure;
   });
   // The reader reports each attribute as it reads it, in document order, before the tag it belongs to.
-  // A record of our own is kept: the reader's record would grow by three fields after it is made, and
-  // every attribute of a large document would then be two objects to keep instead of one.
-  let attrs: XmlAttr[] | null = null;
+  let attributes: (string | number)[] | null = null;
   parser.on("attribute", (a) => {
     const name = fold(a.name);
-    (attrs ??= []).push({
-      name: a.name,
-      key: name.key,
-      keyId: name.id,
-      local: a.local,
-      prefix: a.prefix,
-      value: a.value,
-    });
+    (attributes ??= []).push(a.name, name.key, name.id, a.value);
   });
   parser.on("opentag", (tag: SaxesTagNS) => {
     if (open.length >= MAX_XML_DEPTH)
@@ -142,19 +169,16 @@ export function readXml(text: string): XmlDocument {
       uri: tag.uri,
       tag: local.key,
       tagId: local.id,
-      attrs: attrs ?? NONE,
+      attributes: attributes ?? NONE,
       children: NONE,
       elementChildren: NONE,
       parent,
       index: elements.length,
     };
-    attrs = null;
+    attributes = null;
     elements.push(element);
-    if (parent) {
-      addChild(parent, element);
-      if (parent.elementChildren === NONE) parent.elementChildren = [element];
-      else parent.elementChildren.push(element);
-    } else root ??= element;
+    if (parent) addElementChild(parent, element);
+    else root ??= element;
     open.push(element);
   });
   parser.on("closetag", () => {
@@ -162,11 +186,11 @@ export function readXml(text: string): XmlDocument {
   });
   parser.on("text", (value) => {
     const parent = open[open.length - 1];
-    if (parent) addChild(parent, { kind: "text", value, blank: !NOT_BLANK.test(value) });
+    if (parent) addTextChild(parent, { kind: "text", value, blank: !NOT_BLANK.test(value) });
   });
   parser.on("cdata", (value) => {
     const parent = open[open.length - 1];
-    if (parent) addChild(parent, { kind: "cdata", value, blank: !NOT_BLANK.test(value) });
+    if (parent) addTextChild(parent, { kind: "cdata", value, blank: !NOT_BLANK.test(value) });
   });
 
   try {

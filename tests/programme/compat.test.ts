@@ -8,7 +8,7 @@ import { findSessionCandidates } from "../../src/programme/compat-session";
 import { extractSpeakers } from "../../src/programme/compat-speakers";
 import { NO_ITEMS_MESSAGE, parseGenericXml, validateRemoteProgram } from "../../src/programme/parse";
 import type { Programme, Session } from "../../src/programme/types";
-import { readXml } from "../../src/programme/xml";
+import { attributeCount, attributeKey, attributeValue, readXml, type XmlElement } from "../../src/programme/xml";
 import { messageOf } from "../shared/message-of";
 
 const FIXTURES = new URL("../fixtures/compat/", import.meta.url);
@@ -88,11 +88,15 @@ describe("parseGenericXmlFallback failures", () => {
   });
 });
 
+function titleAttribute(element: XmlElement): string | undefined {
+  for (let at = 0; at < attributeCount(element); at++)
+    if (attributeKey(element, at) === "title") return attributeValue(element, at);
+  return undefined;
+}
+
 describe("findSessionCandidates", () => {
   const titles = (xml: string) =>
-    findSessionCandidates(readXml(xml)).map(
-      (element) => element.attrs.find((a) => a.key === "title")?.value ?? element.tag,
-    );
+    findSessionCandidates(readXml(xml)).map((element) => titleAttribute(element) ?? element.tag);
 
   it.each<[string, string, string[]]>([
     ["a talk path, even without a title", `<r><talk url="/talks/1234"/></r>`, ["talk"]],

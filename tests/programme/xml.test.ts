@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MAX_XML_DEPTH, readXml } from "../../src/programme/xml";
+import { attributeCount, attributeKey, MAX_XML_DEPTH, readXml, type XmlElement } from "../../src/programme/xml";
 import {
   ancestors,
   attr,
@@ -72,7 +72,8 @@ describe("reading XML into the element tree", () => {
         `<d><Row Start-Time="1" TYPE="a"/><Row TYPE="b" end_time="2"/><x:Row xmlns:x="urn:x" Start-Time="3"/></d>`,
       ),
     ).slice(1);
-    expect(rows.map((row) => row.attrs.map((a) => a.key))).toEqual([
+    const keys = (row: XmlElement) => Array.from({ length: attributeCount(row) }, (_, at) => attributeKey(row, at));
+    expect(rows.map(keys)).toEqual([
       ["starttime", "type"],
       ["type", "endtime"],
       ["xmlnsx", "starttime"],
@@ -88,7 +89,7 @@ describe("reading XML into the element tree", () => {
     const first = readXml(`<a><b/><c k="1"/></a>`);
     const second = readXml(`<x><y>text<z/></y><w/></x>`);
     const counts = (doc: ReturnType<typeof readXml>) =>
-      xmlElements(doc).map((e) => [e.tag, e.children.length, e.elementChildren.length, e.attrs.length]);
+      xmlElements(doc).map((e) => [e.tag, e.children.length, e.elementChildren.length, attributeCount(e)]);
     expect(counts(first)).toEqual([
       ["a", 2, 2, 0],
       ["b", 0, 0, 0],
@@ -100,6 +101,19 @@ describe("reading XML into the element tree", () => {
       ["z", 0, 0, 0],
       ["w", 0, 0, 0],
     ]);
+  });
+
+  it("keeps children in document order when text follows child elements", () => {
+    const p = xmlElements(readXml(`<p><b>A</b> <i>B</i>!<![CDATA[?]]></p>`))[0]!;
+    expect(p.children.map((child) => (child.kind === "element" ? child.tag : child.value))).toEqual([
+      "b",
+      " ",
+      "i",
+      "!",
+      "?",
+    ]);
+    expect(p.elementChildren.map((child) => child.tag)).toEqual(["b", "i"]);
+    expect(wholeText(p)).toBe("A B!?");
   });
 
   it("separates own text, whole text and CDATA", () => {
