@@ -3,11 +3,13 @@
 // One sample runs a task often enough to last this long: performance.now() is coarsened to 0.1 ms in a
 // page that is not cross-origin isolated, too coarse for a 1 ms parse timed once.
 const MIN_SAMPLE_MS = 20;
-// Both tasks run before any sample until the engine has compiled the code that the samples time: at
-// least this many runs each, and for at least this long. A few runs alone leave the first samples of a
-// short task in unoptimised code, and the median then depends on how many of them there were.
-const WARM_UP_RUNS = 3;
-const WARM_UP_MS = 300;
+// Both tasks run before any sample until the engine has compiled the code that the samples time: a
+// short task reaches steady speed only after some tens of runs (a parse of the demo programme after about
+// forty), and fewer left the first samples in unoptimised code and the median depending on their number.
+// A long task stops warming up after a few seconds, and always runs a few times.
+const WARM_UP_RUNS = 40;
+const MIN_WARM_UP_RUNS = 3;
+const MAX_WARM_UP_MS = 3000;
 
 export interface Comparison {
   medianMs: number; // our task, per run
@@ -36,7 +38,11 @@ function runsFor(task: () => void): number {
 // Samples of the two tasks alternate, so that a slow phase of the machine weighs on both alike.
 export function compare(task: () => void, limit: () => void, samples: number): Comparison {
   const warmUpStarted = performance.now();
-  for (let i = 0; i < WARM_UP_RUNS || performance.now() - warmUpStarted < WARM_UP_MS; i += 1) {
+  for (
+    let i = 0;
+    i < MIN_WARM_UP_RUNS || (i < WARM_UP_RUNS && performance.now() - warmUpStarted < MAX_WARM_UP_MS);
+    i += 1
+  ) {
     task();
     limit();
   }
