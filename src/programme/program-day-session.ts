@@ -119,7 +119,7 @@ interface ItemValues {
   tags: string;
 }
 
-const itemScratch = new Array<string>(ITEM_TABLE.count); // read at once into the item's record
+const itemScratch = new Array<string>(ITEM_TABLE.count); // copied into the item record at once
 
 function itemValues(element: XmlElement): ItemValues {
   const [

@@ -76,7 +76,7 @@ const NO_TRACK: Track = Object.freeze(normaliseTrack(""));
 
 export function cleanTrackText(text: unknown): string {
   const raw = norm(text);
-  // Most elements asked for their section name none: no patterns for an empty text.
+  // Most elements name no section: an empty text skips the patterns.
   if (!raw) return "";
   const value = raw.replace(TRACK_PREFIX, "").replace(TRACK_CAPACITY, "").trim();
   if (!value || NOT_A_SECTION_NAME.test(value)) return "";
