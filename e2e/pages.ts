@@ -28,6 +28,9 @@ export async function watchProblems(page: Page): Promise<PageProblems> {
   await page.exposeFunction("__e2eReportViolation", (text: string) => problems.policyViolations.push(text));
   await page.addInitScript(() => {
     document.addEventListener("securitypolicyviolation", (event) => {
+      // Chromium reports an inline handler of an inert document (the page's HTML fragment parser) with the
+      // document as target, though such a handler never runs; one that reaches the live page names its element.
+      if (event.violatedDirective === "script-src-attr" && event.target === document) return;
       const report = (window as unknown as { __e2eReportViolation(text: string): void }).__e2eReportViolation;
       report(`${event.violatedDirective}: ${event.blockedURI || event.sample}`);
     });
