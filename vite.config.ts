@@ -19,7 +19,11 @@ export default defineConfig(({ mode }) => {
     root: fileURLToPath(new URL(mode === "bench" ? "./bench" : "./assets", import.meta.url)),
     base: "./",
     publicDir: false,
-    define: { __VELKOR_DEPLOYMENT__: JSON.stringify(deploymentSettings()) },
+    define: {
+      __VELKOR_DEPLOYMENT__: JSON.stringify(deploymentSettings()),
+      // Only the web edition registers a service worker.
+      __VELKOR_WEB_EDITION__: JSON.stringify(mode === "production"),
+    },
     server: { fs: { allow: [fileURLToPath(new URL(".", import.meta.url))] } },
     build: {
       outDir: fileURLToPath(new URL(OUTPUT_FOLDERS[mode] ?? "./dist", import.meta.url)),

@@ -2,7 +2,7 @@ import { defineConfig } from "vitest/config";
 import { deploymentSettings } from "./deployment.config.mjs";
 
 export default defineConfig({
-  define: { __VELKOR_DEPLOYMENT__: JSON.stringify(deploymentSettings()) },
+  define: { __VELKOR_DEPLOYMENT__: JSON.stringify(deploymentSettings()), __VELKOR_WEB_EDITION__: "false" },
   test: {
     include: ["tests/**/*.test.ts"],
     environment: "node",

@@ -113,6 +113,26 @@ export async function measureStartup(benchPage, slowdown) {
       painted.push(timing.paintedMs);
     }
 
+    // Offline: the web edition's worker answers the page and its files, the app's cache the programme.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((resolve) => navigator.serviceWorker.addEventListener("controllerchange", resolve));
+      }
+    });
+    await context.setOffline(true);
+    const offlineReady = [];
+    const offlinePainted = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      await page.goto(address);
+      await page.waitForFunction(() => window.__benchReadyAt !== undefined);
+      offlineReady.push(await page.evaluate(() => window.__benchReadyAt));
+      const timing = await page.evaluate(timeConfirm);
+      if (timing.origin !== "cache") throw new Error(`expected the cached programme offline, got "${timing.origin}"`);
+      offlinePainted.push(timing.paintedMs);
+    }
+    await context.setOffline(false);
+
     const readyMs = median(ready);
     console.log(
       JSON.stringify({
@@ -137,6 +157,21 @@ export async function measureStartup(benchPage, slowdown) {
         limit: "goal for painted",
         limitMs: PAINTED_GOAL_MS,
         ratio: round(paintedMs / PAINTED_GOAL_MS),
+        runs: RUNS,
+        slowdown,
+      }),
+    );
+    const offlineReadyMs = median(offlineReady);
+    const offlinePaintedMs = median(offlinePainted);
+    console.log(
+      JSON.stringify({
+        figure: "startup",
+        item: "offline reload to data-ready, then Продолжить to the cached programme",
+        readyMedianMs: round(offlineReadyMs),
+        paintedMedianMs: round(offlinePaintedMs),
+        limit: "goals for ready and painted",
+        limitMs: [READY_GOAL_MS, PAINTED_GOAL_MS],
+        ratio: round(Math.max(offlineReadyMs / READY_GOAL_MS, offlinePaintedMs / PAINTED_GOAL_MS)),
         runs: RUNS,
         slowdown,
       }),

@@ -95,8 +95,9 @@ test.describe("opening", () => {
     expect(problems.policyViolations).toEqual([]);
   });
 
-  test("a movie that cannot be loaded shows the error line, and closing still works", async ({ page }) => {
-    await page.route(/section-routes-norvel39\.mp4/, (route) => route.fulfill({ status: 404, body: "" }));
+  test("a movie that cannot be loaded shows the error line, and closing still works", async ({ page, context }) => {
+    // On the context, so that the web edition's service worker cannot keep a copy either.
+    await context.route(/section-routes-norvel39\.mp4/, (route) => route.fulfill({ status: 404, body: "" }));
     await openProgramme(page);
     await roomButton(page).click();
     await expect(page.locator("#sectionVideoError")).toBeVisible();

@@ -1,12 +1,19 @@
 // `npm run build`: the web edition dist/index.html (script and style as hashed files) and the hosted
 // edition dist/index.runtime.html (one self-contained file), both from assets/index.html with the embedded
 // data blocks filled and a Content-Security-Policy carrying the hashes of their inline scripts.
-import { copyFileSync, readFileSync, writeFileSync, rmSync } from "node:fs";
-import { join, posix } from "node:path";
+import { copyFileSync, readdirSync, readFileSync, writeFileSync, rmSync } from "node:fs";
+import { join, posix, relative } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { build } from "vite";
 import { deploymentSettings } from "../deployment.config.mjs";
-import { applyContentSecurityPolicy, fillDataBlocks, fillRouteMedia, inlineBuiltAssets } from "./page-assembly.mjs";
+import {
+  applyContentSecurityPolicy,
+  buildVersion,
+  fillBuildVersion,
+  fillDataBlocks,
+  fillRouteMedia,
+  inlineBuiltAssets,
+} from "./page-assembly.mjs";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const DIST = join(ROOT, process.env.VELKOR_DIST_DIR || "dist"); // the same folder as vite.config.ts
@@ -17,6 +24,9 @@ const DATA_FILES = {
   regressionXml: "assets/parser_regression_fixture.xml",
   directory: "assets/conference_directory.json",
 };
+const SERVICE_WORKER_ENTRY = join(ROOT, "src", "web-app", "service-worker.ts");
+const SERVICE_WORKER_FILE = "service-worker.js";
+const RUNTIME_PAGE = "index.runtime.html";
 // The route movie and poster: beside the web page, inside the hosted one.
 const ROUTE_MEDIA_FILES = ["section-routes-norvel39.mp4", "section-routes-norvel39.jpg"];
 
@@ -70,14 +80,53 @@ function builtFileReader(folder) {
   };
 }
 
+// Every file of the web edition beside its page, as paths relative to the page ("assets/index-1a2b.js").
+function webEditionFiles() {
+  return readdirSync(DIST, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(DIST, join(entry.parentPath, entry.name)).split("\\").join("/"))
+    .filter((path) => path !== "index.html" && path !== RUNTIME_PAGE && path !== SERVICE_WORKER_FILE);
+}
+
+// The web edition's service worker, with the build's version and the files it keeps written into it.
+async function buildServiceWorker(manifest, logLevel) {
+  await build({
+    configFile: false,
+    logLevel,
+    publicDir: false,
+    define: { __VELKOR_WORKER_MANIFEST__: JSON.stringify(manifest) },
+    build: {
+      outDir: DIST,
+      emptyOutDir: false,
+      reportCompressedSize: false,
+      lib: {
+        entry: SERVICE_WORKER_ENTRY,
+        formats: ["iife"],
+        name: "velkorServiceWorker",
+        fileName: () => SERVICE_WORKER_FILE,
+      },
+    },
+  });
+}
+
 export async function buildPages({ quiet = false } = {}) {
   const logLevel = quiet ? "warn" : "info";
   const blocks = readDataBlocks();
 
   await build({ configFile: CONFIG_FILE, mode: "production", logLevel });
-  const webPage = fillRouteMedia(fillDataBlocks(readFileSync(join(DIST, "index.html"), "utf8"), blocks), null);
-  writeFileSync(join(DIST, "index.html"), applyContentSecurityPolicy(webPage, deploymentOrigins()));
+  const webPage = applyContentSecurityPolicy(
+    fillRouteMedia(fillDataBlocks(readFileSync(join(DIST, "index.html"), "utf8"), blocks), null),
+    deploymentOrigins(),
+    { worker: true },
+  );
   copyRouteMedia();
+  const files = webEditionFiles();
+  const version = buildVersion(
+    webPage,
+    files.map((path) => [path, readFileSync(join(DIST, path))]),
+  );
+  writeFileSync(join(DIST, "index.html"), fillBuildVersion(webPage, version));
+  await buildServiceWorker({ version, files: ["index.html", ...files] }, logLevel);
 
   await build({ configFile: CONFIG_FILE, mode: "runtime", logLevel });
   // Blocks first, so that a placeholder's name inside the script can never be the one replaced.
@@ -85,8 +134,12 @@ export async function buildPages({ quiet = false } = {}) {
     fillDataBlocks(readFileSync(join(RUNTIME_BUILD, "index.html"), "utf8"), blocks),
     readRouteMedia(),
   );
-  const runtimePage = inlineBuiltAssets(runtimeTemplate, builtFileReader(RUNTIME_BUILD));
-  writeFileSync(join(DIST, "index.runtime.html"), applyContentSecurityPolicy(runtimePage, deploymentOrigins()));
+  const runtimePage = applyContentSecurityPolicy(
+    inlineBuiltAssets(runtimeTemplate, builtFileReader(RUNTIME_BUILD)),
+    deploymentOrigins(),
+  );
+  // The hosted page registers no worker; its version is only its own digest.
+  writeFileSync(join(DIST, RUNTIME_PAGE), fillBuildVersion(runtimePage, buildVersion(runtimePage, [])));
   rmSync(RUNTIME_BUILD, { recursive: true, force: true });
 }
 

@@ -12,6 +12,9 @@ export const CSP_PLACEHOLDER = "__CONTENT_SECURITY_POLICY__";
 // empty in the web page, which plays the files beside it.
 export const ROUTE_MOVIE_PLACEHOLDER = "__SECTION_VIDEO_MOVIE__";
 export const ROUTE_POSTER_PLACEHOLDER = "__SECTION_VIDEO_POSTER__";
+// The build's version in the page (<meta name="velkor-build">): the web edition compares it with the
+// version its service worker keeps.
+export const BUILD_VERSION_PLACEHOLDER = "__BUILD_VERSION__";
 
 // `</script` and `<!--` end or confuse a script element's raw text; inside a data block a backslash after
 // "<" hides them, and one more backslash is added to runs already there so that the page can undo it
@@ -22,8 +25,10 @@ const BLOCK_HAZARD = /<(\\*)(\/script|!--)/gi; // <\\!--
 const INLINE_SCRIPT = /<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi;
 const SCRIPT_TYPES = new Set(["", "module", "text/javascript", "application/javascript"]);
 // Trusted Types policies the page creates: the markup sink (src/shell/markup.ts) and the inert HTML
-// fragment parser (src/main.ts). Any other HTML sink is refused.
+// fragment parser (src/main.ts); in the web edition also the service worker's address
+// (src/web-app/worker-registration.ts). Any other sink is refused.
 const TRUSTED_TYPES_POLICIES = ["velkor-markup", "velkor-html-fragment"];
+const WORKER_POLICY = "velkor-worker";
 
 export function escapeForDataBlock(text) {
   return String(text).replace(BLOCK_HAZARD, (_match, slashes, tail) => "<\\" + slashes + tail);
@@ -93,7 +98,8 @@ export function cspHash(text) {
 // Scripts: the page's own files and the hashed inline ones only, so no inline event handler and no foreign
 // script runs. The rest stays open to what the app loads: the organiser's servers (HTTPS, or the configured
 // origins of a local deployment), data and blob media, and app:// frames of the Android host.
-export function contentSecurityPolicy({ scriptHashes, origins }) {
+// Only the web edition runs a worker, its own service worker file.
+export function contentSecurityPolicy({ scriptHashes, origins, worker = false }) {
   const sources = ["'self'", "https:", "data:", "blob:", ...new Set(origins)].join(" ");
   return [
     `default-src ${sources}`,
@@ -104,15 +110,16 @@ export function contentSecurityPolicy({ scriptHashes, origins }) {
     "img-src * data: blob:",
     "media-src * data: blob:",
     `frame-src ${sources} app:`,
+    worker ? "worker-src 'self'" : "worker-src 'none'",
     "object-src 'none'",
     "base-uri 'none'",
     "require-trusted-types-for 'script'",
-    `trusted-types ${TRUSTED_TYPES_POLICIES.join(" ")}`,
+    `trusted-types ${[...TRUSTED_TYPES_POLICIES, ...(worker ? [WORKER_POLICY] : [])].join(" ")}`,
   ].join("; ");
 }
 
-export function applyContentSecurityPolicy(html, origins) {
-  const policy = contentSecurityPolicy({ scriptHashes: inlineScriptTexts(html).map(cspHash), origins });
+export function applyContentSecurityPolicy(html, origins, { worker = false } = {}) {
+  const policy = contentSecurityPolicy({ scriptHashes: inlineScriptTexts(html).map(cspHash), origins, worker });
   return replacePlaceholder(html, CSP_PLACEHOLDER, policy.replace(/"/g, "&quot;"));
 }
 
@@ -133,4 +140,18 @@ export function inlineBuiltAssets(html, readAsset) {
     const css = href === null ? null : readAsset(href);
     return css === null ? whole : `<style>${escapeInlineStyle(css)}</style>`;
   });
+}
+
+// The version of a build: a digest of the page (with its version placeholder) and of every other file the
+// page loads, so that any change to any of them is a new version. `files` are [path, bytes] pairs.
+export function buildVersion(html, files) {
+  const digest = createHash("sha256").update(html, "utf8");
+  for (const [path, bytes] of [...files].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))) {
+    digest.update("\0" + path + "\0").update(bytes);
+  }
+  return digest.digest("hex").slice(0, 12);
+}
+
+export function fillBuildVersion(html, version) {
+  return replacePlaceholder(html, BUILD_VERSION_PLACEHOLDER, version);
 }

@@ -36,6 +36,7 @@ import { readXmlCache } from "./sync/xml-cache";
 import { castVote } from "./voting/ballots";
 import { handleVotingDeepLink, processQrValue, startQrScanner } from "./voting/deep-links";
 import { installSectionVideo } from "./section-video/viewer";
+import { registerWebAppWorker } from "./web-app/worker-registration";
 
 // DOMParser.parseFromString is a Trusted Types sink; the fragment document is inert, so the policy passes
 // the text through unchanged.
@@ -181,6 +182,7 @@ function start(): void {
   if (switches.selfTest) runParserSelfTest();
   else startApp(switches.demoTalk);
   wireMobileViewport();
+  registerWebAppWorker();
 }
 
 start();

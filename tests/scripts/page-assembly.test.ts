@@ -3,6 +3,8 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import {
   applyContentSecurityPolicy,
+  buildVersion,
+  contentSecurityPolicy,
   cspHash,
   escapeForDataBlock,
   escapeInlineScript,
@@ -138,5 +140,36 @@ describe("Content-Security-Policy", () => {
   it("computes the standard sha256 source expression", () => {
     // Digest of the empty text, as every CSP implementation writes it.
     expect(cspHash("")).toBe("'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='");
+  });
+});
+
+describe("the web edition's worker in the policy", () => {
+  const directives = (worker: boolean) =>
+    contentSecurityPolicy({ scriptHashes: [], origins: [], worker })
+      .split(";")
+      .map((part) => part.trim());
+
+  it("lets only the web edition run its own worker, through its own Trusted Types policy", () => {
+    expect(directives(true)).toContain("worker-src 'self'");
+    expect(directives(true)).toContain("trusted-types velkor-markup velkor-html-fragment velkor-worker");
+    expect(directives(false)).toContain("worker-src 'none'");
+    expect(directives(false)).toContain("trusted-types velkor-markup velkor-html-fragment");
+  });
+});
+
+describe("buildVersion", () => {
+  const bytes = (text: string) => new TextEncoder().encode(text);
+  const files: [string, Uint8Array][] = [
+    ["assets/index-1.js", bytes("code")],
+    ["assets/index-1.css", bytes("style")],
+  ];
+
+  it("changes with the page, with any file's bytes and with a file's name, and not with their order", () => {
+    const version = buildVersion("<html>", files);
+    expect(version).toMatch(/^[0-9a-f]{12}$/);
+    expect(buildVersion("<html>", [...files].reverse())).toBe(version);
+    expect(buildVersion("<html> ", files)).not.toBe(version);
+    expect(buildVersion("<html>", [files[0]!, ["assets/index-1.css", bytes("style2")]])).not.toBe(version);
+    expect(buildVersion("<html>", [files[0]!, ["assets/index-2.css", bytes("style")]])).not.toBe(version);
   });
 });
