@@ -70,7 +70,7 @@ export function statusWithClocks(text: string, connectionLabel: string, realMs: 
 
 export interface SyncDetailsInput {
   syncing: boolean;
-  lastError: { at: string; message: string } | null;
+  lastError: { at: string; message: string; detail?: string } | null;
   directoryUrl: string;
   brand: string;
   editionName: string; // the selected edition's name, else the programme's
@@ -107,10 +107,11 @@ function rowMarkup(row: DetailRow): string {
   );
 }
 
-function errorMarkup(error: { at: string; message: string }): string {
+function errorMarkup(error: { at: string; message: string; detail?: string }): string {
+  const detail = error.detail ? `<span class="sync-error-detail">Подробности: ${esc(error.detail)}</span>` : "";
   return (
     `<p class="sync-error" role="note"><strong>Последняя ошибка:</strong>` +
-    `<span>${esc(formatDateTime(error.at))}</span><span>${esc(error.message)}</span></p>`
+    `<span>${esc(formatDateTime(error.at))}</span><span>${esc(error.message)}</span>${detail}</p>`
   );
 }
 

@@ -16,7 +16,7 @@ import { reconcileTopicFilters } from "../screen/filter-sheet";
 import { reconcileFavoriteReminders } from "../screen/reminders";
 import { renderAll } from "../screen/render";
 import { DEFAULT_BRAND, INITIAL_XML_BUILT_AT } from "../shared/constants";
-import { errorText, utf8Length } from "../shared/helpers";
+import { errorCauseText, errorText, utf8Length } from "../shared/helpers";
 import { INITIAL_XML } from "../shell/embedded";
 import { setLaunchProgress } from "../shell/startup";
 import { state } from "../shell/state";
@@ -179,6 +179,8 @@ export async function syncRemote(silent = false, reason: SyncReason | string = "
     return completed;
   } catch (error) {
     state.lastError = { at: new Date().toISOString(), message: errorText(error), reason };
+    const detail = errorCauseText(error);
+    if (detail) state.lastError.detail = detail;
     console.error(SYNC_FAILED_LOG, error);
     if (!silent) toast(SYNC_FAILED_PREFIX + errorText(error));
     return false;
