@@ -136,7 +136,12 @@ async function runSync(silent: boolean): Promise<SyncOutcome> {
   const digest = await sha256(accepted.text);
   const syncedAt = new Date().toISOString();
   const bytes = utf8Length(accepted.text);
-  writeXmlCache(url, accepted.text, { syncedAt, sha256: digest, bytes, contentType: accepted.contentType });
+  const saved = writeXmlCache(url, accepted.text, {
+    syncedAt,
+    sha256: digest,
+    bytes,
+    contentType: accepted.contentType,
+  });
 
   if (state.settings.xmlUrl !== url) {
     console.info(SUPERSEDED_LOG, url);
@@ -152,6 +157,7 @@ async function runSync(silent: boolean): Promise<SyncOutcome> {
     bytes,
     contentType: accepted.contentType,
     parseMs: accepted.program.parseMs,
+    ...(saved ? {} : { unsaved: true }),
   });
   state.lastError = null;
   renderAll();
