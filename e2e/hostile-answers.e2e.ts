@@ -98,3 +98,23 @@ test("the platform's text of a failure is shown in the source details, not in th
   await expect(note).toContainText(NO_CONNECTION);
   await expect(note.locator(".sync-error-detail")).toHaveText(/^Подробности: .*Failed to fetch/);
 });
+
+test("a programme whose only title is over 500 characters names that reason in the source details", async ({
+  page,
+  demo,
+}) => {
+  const xml =
+    `<?xml version="1.0" encoding="UTF-8"?><sdf:page xmlns:sdf="urn:velkor:sdf">` +
+    `<sdf:event-program event-name="Norvel - 39" event-id="${NORVEL_39}"><program-day data="24.04.2027" title="День 1">` +
+    `<program-section title="Автоматизация"/><program-row type="cells" start-time="10:00" end-time="10:40"><program-cell>` +
+    `<program-talk title="${"Д".repeat(501)}" path="talks/999002" talk-id="999002"/>` +
+    `</program-cell></program-row></program-day></sdf:event-program></sdf:page>`;
+  await startAndConfirm(page);
+  await demo.fault(...onEveryProgrammeRoute({ text: xml, contentType: "application/xml; charset=utf-8" }));
+  expect(await syncNow(page)).toBe(false);
+  expect(await toastText(page)).toBe("Синхронизация не выполнена: XML разобран, но в нём не найдены пункты программы.");
+  await page.evaluate(() => window.__NORVEL_APP__!.showSyncDetails());
+  await expect(page.locator("#syncBody .sync-error-detail")).toHaveText(
+    "Подробности: Пунктов программы с названием длиннее 500 символов: 1; такие пункты не принимаются.",
+  );
+});
