@@ -89,6 +89,24 @@ test.describe("charsets", () => {
   });
 });
 
+test("a windows-1251 programme from the relay is read in its charset", async ({ page, demo }) => {
+  await demo.fault(
+    { host: "norvel", path: SOURCE_COPY_PATH, body: "drop" },
+    { host: "relay", path: "/api/program", body: "windows-1251" },
+  );
+  await startAndConfirm(page);
+  const source = await sourceSnapshot(page);
+  expect(source).toMatchObject({
+    origin: "network",
+    transportUrl: expect.stringContaining("/api/program"),
+    lastError: null,
+  });
+  const xml = await page.evaluate(() => window.__NORVEL_APP__!.state.currentXml?.xml ?? "");
+  expect(xml).toContain('encoding="windows-1251"');
+  expect(xml).toContain("Открытие конференции");
+  expect(xml).not.toContain("\uFFFD");
+});
+
 test("the platform's text of a failure is shown in the source details, not in the notice", async ({ page, demo }) => {
   await startAndConfirm(page);
   await demo.fault(...onEveryProgrammeRoute({ body: "drop" }));
