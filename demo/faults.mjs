@@ -4,8 +4,17 @@
 // forwarding: a fault on the organiser's host models a route the phone cannot use, while the relay
 // still reaches the organiser.
 
-// Kinds of body a fault can put in place of the real answer.
-export const FAULT_BODIES = Object.freeze(["html", "invalid-json", "other-edition", "drop", "empty"]);
+import { HOSTILE_BODIES, MAX_BOMB_BYTES } from "./hostile-answers.mjs";
+
+// Kinds of body a fault can put in place of the real answer; the hostile ones are made from it.
+export const FAULT_BODIES = Object.freeze([
+  "html",
+  "invalid-json",
+  "other-edition",
+  "drop",
+  "empty",
+  ...HOSTILE_BODIES,
+]);
 
 const MAX_DELAY_MS = 120_000;
 
@@ -27,7 +36,7 @@ export function clearFaults(board, agent = "") {
   board.faults = agent ? board.faults.filter((fault) => fault.agent !== agent) : [];
 }
 
-// Checks a switch {host, path, status, delayMs, body, text, contentType, times, agent}; returns
+// Checks a switch {host, path, status, delayMs, body, text, contentType, times, agent, expandedBytes}; returns
 // {fault} or {error} with the reason in plain words.
 export function parseFault(spec, resolveRole) {
   if (!spec || typeof spec !== "object" || Array.isArray(spec)) return { error: "a fault is a JSON object" };
@@ -56,6 +65,14 @@ export function parseFault(spec, resolveRole) {
   }
   const fault = { host, path, status, delayMs, body, times, hits: 0 };
   if (spec.agent) fault.agent = spec.agent;
+  if (spec.expandedBytes !== undefined) {
+    const expanded = Number(spec.expandedBytes);
+    if (body !== "gzip-bomb") return { error: "expandedBytes goes with body gzip-bomb" };
+    if (!(Number.isInteger(expanded) && expanded > 0 && expanded <= MAX_BOMB_BYTES)) {
+      return { error: `expandedBytes must be a whole number of bytes up to ${MAX_BOMB_BYTES}` };
+    }
+    fault.expandedBytes = expanded;
+  }
   if (spec.text !== undefined) {
     fault.text = String(spec.text);
     fault.contentType = String(spec.contentType || "text/plain; charset=utf-8");
@@ -95,10 +112,11 @@ export function describeFaults(board) {
   return board.faults.map((fault) => ({ ...fault, times: fault.times === Infinity ? null : fault.times }));
 }
 
-// The answer a switch puts in place of the real one; null when the real answer follows (a pure delay)
-// and "drop" when the connection is to be cut.
+// The answer a switch puts in place of the real one; null when the real answer follows (a pure delay),
+// "drop" when the connection is to be cut and "hostile" when the real answer is to be spoilt.
 export function faultAnswer(fault, otherEditionXml) {
   if (fault.body === "drop") return "drop";
+  if (HOSTILE_BODIES.includes(fault.body)) return "hostile";
   const status = fault.status || 200;
   const type = (contentType, body) => ({
     status,

@@ -14,6 +14,7 @@ import { DEMO_PORT, deploymentSettings } from "../deployment.config.mjs";
 import { brandServer } from "./brand-server.mjs";
 import { CONTROL_PREFIX, control } from "./control.mjs";
 import { clearFaults, createFaultBoard, faultAnswer, takeFault } from "./faults.mjs";
+import { writeHostile } from "./hostile-answers.mjs";
 import { BRAND_SLUGS, createHostTable, resolveRoleName, roleForHost, servedOrigins } from "./hosts.mjs";
 import { organiser } from "./organiser.mjs";
 import { eventIdParam, otherEditionXml } from "./programme-answers.mjs";
@@ -202,6 +203,15 @@ export async function startDemoServer(options = {}) {
     return otherEditionXml(ctx, id);
   }
 
+  async function answerOf(request) {
+    try {
+      return await dispatch(request);
+    } catch (error) {
+      if (!quiet) console.error("Demo server failed on", request.role, request.path, error);
+      return jsonResponse(500, { detail: "Внутренняя ошибка демо-сервера." });
+    }
+  }
+
   async function handle(req, res) {
     const url = new URL(req.url || "/", "http://demo.invalid");
     const role = roleForHost(table, req.headers.host);
@@ -234,16 +244,10 @@ export async function startDemoServer(options = {}) {
       if (fault.delayMs) await sleep(fault.delayMs);
       const answer = faultAnswer(fault, () => otherEditionFor(request));
       if (answer === "drop") return req.socket.destroy();
+      if (answer === "hostile") return writeHostile(fault.body, fault, request, await answerOf(request), res, cors);
       if (answer) return write(res, method, answer, cors);
     }
-    let answer;
-    try {
-      answer = await dispatch(request);
-    } catch (error) {
-      if (!quiet) console.error("Demo server failed on", role, request.path, error);
-      answer = jsonResponse(500, { detail: "Внутренняя ошибка демо-сервера." });
-    }
-    return write(res, method, answer, cors);
+    return write(res, method, await answerOf(request), cors);
   }
 
   const listener = (req, res) => {

@@ -14,10 +14,22 @@ export interface FaultSwitch {
   path?: string;
   status?: number;
   delayMs?: number;
-  body?: "html" | "invalid-json" | "other-edition" | "drop" | "empty";
+  body?:
+    | "html"
+    | "invalid-json"
+    | "other-edition"
+    | "drop"
+    | "empty"
+    | "gzip-bomb"
+    | "windows-1251"
+    | "invalid-utf8"
+    | "cut-off"
+    | "redirect-loop"
+    | "redirect-forbidden";
   text?: string;
   contentType?: string;
   times?: number;
+  expandedBytes?: number; // of a gzip bomb
 }
 
 export interface DemoRequest {

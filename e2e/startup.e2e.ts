@@ -1,6 +1,6 @@
 // The start of a run against the demo organiser: what the page paints before its script, the choice
 // shown at every start, and what confirming it brings with and without a cached programme and network.
-import { expect, openDemoApp, test } from "./demo";
+import { confirmConference, expect, openDemoApp, test } from "./demo";
 import { hostCommands, hostNetworkChanged, installHost } from "./host";
 import {
   appView,
@@ -240,12 +240,20 @@ test.describe("a synchronisation already running at confirmation", () => {
 });
 
 test.describe("a start that raises", () => {
-  // A stored directory that parses but lacks the stored brand's editions makes the choice's preparation
-  // raise; the shipped snapshot is not consulted while a usable stored copy exists.
-  const onlyNorvel = JSON.stringify({
-    fetchedAt: "2026-09-30T10:00:00.000Z",
-    directory: [{ Id: 5, Name: "Norvel - 1" }],
-  });
+  // The choice's preparation raises when the launch screen cannot lock the page's scrolling.
+  const breakLaunchLock = () => {
+    const add = DOMTokenList.prototype.add;
+    DOMTokenList.prototype.add = function addUnlessLaunchLock(...tokens: string[]) {
+      if (tokens.includes("launch-visible")) throw new Error("Тестовый сбой подготовки выбора.");
+      return add.apply(this, tokens);
+    };
+  };
+  // Both the preparation and the recovery's parse read the high-resolution clock first.
+  const breakPageClock = () => {
+    performance.now = () => {
+      throw new Error("Тестовый сбой часов страницы.");
+    };
+  };
   const onlyKestrin = JSON.stringify({
     fetchedAt: "2026-09-30T10:00:00.000Z",
     directory: [{ Id: 6, Name: "Kestrin - 1" }],
@@ -253,7 +261,7 @@ test.describe("a start that raises", () => {
 
   test("recovers with the embedded programme under the choice view", async ({ page }) => {
     const errors = consoleLines(page, "error");
-    await seedStorage(page, { velkor_event_directory_v1: onlyKestrin });
+    await page.addInitScript(breakLaunchLock);
     await openDemoApp(page);
     await expect.poll(async () => (await appView(page)).origin).toBe("initial");
     expect(errors.some((line) => line.startsWith("Startup recovery"))).toBe(true);
@@ -262,10 +270,7 @@ test.describe("a start that raises", () => {
   });
 
   test("names the failure in the source status when even the recovery raises", async ({ page }) => {
-    await seedStorage(page, {
-      velkor_event_directory_v1: onlyNorvel,
-      [SETTINGS_KEY]: JSON.stringify({ brand: "Palomir" }),
-    });
+    await page.addInitScript(breakPageClock);
     await openDemoApp(page);
     await expect
       .poll(() =>
@@ -275,21 +280,24 @@ test.describe("a start that raises", () => {
               .sourceText,
         ),
       )
-      .toBe("Критическая ошибка XML: В каталоге не найдена конференция Palomir.");
+      .toBe("Критическая ошибка XML: Тестовый сбой часов страницы.");
     expect((await appView(page)).programName).toBeNull();
     await expect(page.locator("#launchConferenceChoice")).toBeVisible();
   });
 
-  test("a confirmation without an edition of the brand keeps the choice and says why", async ({ page }) => {
-    await seedStorage(page, { velkor_event_directory_v1: onlyNorvel });
+  test("a stored directory without the chosen brand still confirms its newest edition from the snapshot", async ({
+    page,
+  }) => {
+    await seedStorage(page, { velkor_event_directory_v1: onlyKestrin });
     await openDemoApp(page);
     await expect(page.locator("html")).toHaveAttribute("data-ready", "1");
-    await page.locator('[data-brand-option="Kestrin"]').click();
-    await page.locator("#confirmConferenceChoice").click();
-    await expect(page.locator("#toast")).toHaveText("В каталоге не найдена конференция Kestrin.");
-    await expect(page.locator("#toast")).toBeVisible();
-    await expect(page.locator("#launchConferenceChoice")).toBeVisible();
-    expect((await appView(page)).settings).toMatchObject({ brand: "Norvel", brandConfirmed: false });
+    await page.locator('[data-brand-option="Palomir"]').click();
+    await confirmConference(page);
+    expect((await appView(page)).settings).toMatchObject({
+      brand: "Palomir",
+      eventId: NEWEST.Palomir,
+      brandConfirmed: true,
+    });
   });
 });
 

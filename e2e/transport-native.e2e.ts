@@ -44,3 +44,38 @@ test("the bridge's no-answer marker is a failure, followed by a web view attempt
   expect(programme).toEqual(["native", "page"]);
   expect(warnings.some((text) => text.startsWith("Native fetch failed, retrying in the web view"))).toBe(true);
 });
+
+test.describe("charsets through the bridge", () => {
+  test("a windows-1251 programme that the host passes on is read in its charset", async ({ page, demo }) => {
+    await installHost(page, { network: { revision: 1, vpn: false, online: true } });
+    await demo.fault({ host: "organiser", path: "/program2xml.sdf", body: "windows-1251" });
+    await startAndConfirm(page, true);
+    expect(await sourceSnapshot(page)).toMatchObject({
+      origin: "network",
+      transportUrl: PROGRAMME_URL,
+      lastError: null,
+    });
+    const xml = await page.evaluate(() => window.__NORVEL_APP__!.state.currentXml?.xml ?? "");
+    expect(xml).toContain('encoding="windows-1251"');
+    expect(xml).toContain("Открытие конференции");
+    expect(xml).not.toContain("\uFFFD");
+  });
+
+  test("bytes that are not UTF-8 are refused on the bridge, in the web view and on the relay", async ({
+    page,
+    demo,
+  }) => {
+    await installHost(page, { network: { revision: 1, vpn: false, online: true } });
+    await demo.fault(
+      { host: "organiser", path: "/program2xml.sdf", body: "invalid-utf8" },
+      { host: "norvel", path: "/mobile/api/v1/program/*", body: "invalid-utf8" },
+      { host: "relay", path: "/api/*", body: "invalid-utf8" },
+    );
+    await startAndConfirm(page, true);
+    const source = await sourceSnapshot(page);
+    expect(source.lastError?.message).toBe(
+      "Ответ сервера не читается в кодировке utf-8: в нём есть недопустимые байты. Программа на экране не изменилась.",
+    );
+    expect(source.origin).not.toBe("network");
+  });
+});

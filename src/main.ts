@@ -28,6 +28,7 @@ import { showSettings } from "./shell/settings-sheet";
 import { bootstrap } from "./shell/startup";
 import { state } from "./shell/state";
 import { wireMobileViewport } from "./shell/viewport";
+import { wireUnsavedNotice } from "./shell/unsaved-notice";
 import { wireInterface } from "./shell/wire";
 import { wireConnectionMonitor } from "./sync/connection";
 import { setSourceStatus, showSyncDetails } from "./sync/source-status";
@@ -174,6 +175,7 @@ function start(): void {
   registerHtmlFragmentParser();
   installIconStyles();
   publishGlobals();
+  wire("unsaved notice", wireUnsavedNotice);
   wire("connection monitor", wireConnectionMonitor);
   wire("interface", wireInterface);
   wire("brand buttons", wireBrandInterface);

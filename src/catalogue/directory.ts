@@ -60,9 +60,14 @@ function field(row: Row, upper: string, lower: string): unknown {
   return row[upper] ?? row[lower];
 }
 
+// Ids are decimal: a number, or a text of decimal digits ("1594", " -7 ", "12.9"), truncated toward zero.
+// Hexadecimal, exponents and values beyond exact integers ("0x63a", 1e21) are no id and give 0.
+const DECIMAL_TEXT = /^\s*[+-]?\d+(?:\.\d+)?\s*$/;
+
 function wholeNumber(value: unknown): number {
-  const number = Number(value);
-  return Number.isFinite(number) ? Math.trunc(number) : 0;
+  if (typeof value !== "number" && !(typeof value === "string" && DECIMAL_TEXT.test(value))) return 0;
+  const number = Math.trunc(Number(value));
+  return Number.isSafeInteger(number) ? number : 0;
 }
 
 export function normaliseBrandName(value: unknown): BrandName {
@@ -73,7 +78,23 @@ export function normaliseBrandName(value: unknown): BrandName {
 export function eventNumberForBrand(entry: unknown, brand: unknown): number {
   if (!isRecord(entry)) return -1;
   const match = EDITION_PATTERNS[normaliseBrandName(brand)].exec(norm(field(entry, "Name", "name")));
-  return match?.[1] ? parseInt(match[1], 10) : -1;
+  const number = match?.[1] ? parseInt(match[1], 10) : -1;
+  return Number.isSafeInteger(number) ? number : -1; // "Norvel - 99999999999999999999" is no edition
+}
+
+function hasEditionOf(directory: readonly DirectoryEntry[], brand: BrandName): boolean {
+  return directory.some((entry) => eventNumberForBrand(entry, brand) >= 0);
+}
+
+// The entries of `primary`, followed for every brand it has no edition of by that brand's entries in
+// `fallback`: a catalogue that lost a brand never hides the editions the device already knew.
+export function withMissingBrands(
+  primary: readonly DirectoryEntry[],
+  fallback: readonly DirectoryEntry[],
+): DirectoryEntry[] {
+  const missing = BRAND_NAMES.filter((brand) => !hasEditionOf(primary, brand));
+  const kept = fallback.filter((entry) => missing.some((brand) => eventNumberForBrand(entry, brand) >= 0));
+  return uniqueBy([...primary, ...kept], (entry) => `${entry.Id}|${entry.Name}`);
 }
 
 function isBrandEdition(entry: DirectoryEntry): boolean {

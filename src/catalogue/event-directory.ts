@@ -21,6 +21,7 @@ import {
   type DirectoryEntry,
   type EventChoice,
   type NumberedEntry,
+  withMissingBrands,
 } from "./directory";
 
 export const DIRECTORY_TIMEOUT_MS = 45_000;
@@ -39,7 +40,8 @@ export function votingOriginForBrand(brand: unknown): string {
   return VOTING_ORIGINS[normaliseBrandName(brand)];
 }
 
-// Downloads, stores and returns the catalogue; raises with the user's sentence on any failure, and a
+// Downloads, stores and returns the catalogue; a brand the answer lacks keeps the editions the stored
+// copy (else the snapshot) had. Raises with the user's sentence on any failure, and a
 // failed download leaves the stored copy as it was.
 export async function fetchConferenceDirectory(): Promise<DirectoryEntry[]> {
   const response = await fetchWithTimeout(
@@ -48,11 +50,18 @@ export async function fetchConferenceDirectory(): Promise<DirectoryEntry[]> {
     DIRECTORY_TIMEOUT_MS,
   );
   if (!response.ok) throw new Error(directoryStatusError(response.status));
-  const directory = parseConferenceDirectory(await response.text());
-  state.eventDirectory = directory;
-  const stored: StoredDirectory = { fetchedAt: new Date().toISOString(), directory };
+  const downloaded = parseConferenceDirectory(await response.text());
+  const stored: StoredDirectory = {
+    fetchedAt: new Date().toISOString(),
+    directory: withMissingBrands(downloaded, storedEventDirectory()),
+  };
   storageSetJson(EVENT_DIRECTORY_KEY, stored);
-  return directory;
+  state.eventDirectory = withMissingBrands(stored.directory, snapshotDirectory());
+  return state.eventDirectory;
+}
+
+function snapshotDirectory(): DirectoryEntry[] {
+  return normaliseEventDirectory(EMBEDDED_EVENT_DIRECTORY);
 }
 
 // The stored copy's entries; empty when absent, unreadable or holding no edition of the brands.
@@ -62,9 +71,9 @@ export function storedEventDirectory(): DirectoryEntry[] {
   return normaliseEventDirectory(rows);
 }
 
+// The stored copy, completed by the snapshot's editions of any brand the copy lacks.
 export function availableEventDirectory(): DirectoryEntry[] {
-  const stored = storedEventDirectory();
-  return stored.length > 0 ? stored : normaliseEventDirectory(EMBEDDED_EVENT_DIRECTORY);
+  return withMissingBrands(storedEventDirectory(), snapshotDirectory());
 }
 
 // The edition a synchronisation loads: the open archive edition, else the newest of the settings' brand.

@@ -1,5 +1,6 @@
 // The virtual conference clock as stored data and as the fields of its sheet. A clock chosen at
 // virtualBaseMs when the device showed realBaseMs runs on with the device, also across restarts.
+import { conferenceTimeMs, isShownInstant } from "../screen/clock-rules";
 import type { TestClock } from "../shell/state";
 
 export const DEVICE_CLOCK: Readonly<TestClock> = Object.freeze({ enabled: false, virtualBaseMs: 0, realBaseMs: 0 });
@@ -11,14 +12,15 @@ export function runningTestClock(virtualBaseMs: number, realBaseMs: number): Tes
   return { enabled: true, virtualBaseMs, realBaseMs };
 }
 
-// A stored record counts only with `enabled` true and two finite bases; anything else is the device clock.
-export function storedTestClock(value: unknown): TestClock {
+// A stored record counts only with `enabled` true, two bases that are dates the fields can show, and a
+// running time at `deviceMs` that is one too; anything else is the device clock.
+export function storedTestClock(value: unknown, deviceMs: number): TestClock {
   if (!value || typeof value !== "object") return { ...DEVICE_CLOCK };
   const { enabled, virtualBaseMs, realBaseMs } = value as Record<string, unknown>;
-  const finite = (base: unknown): base is number => typeof base === "number" && Number.isFinite(base);
-  return enabled === true && finite(virtualBaseMs) && finite(realBaseMs)
-    ? runningTestClock(virtualBaseMs, realBaseMs)
-    : { ...DEVICE_CLOCK };
+  const shown = (base: unknown): base is number => typeof base === "number" && isShownInstant(base);
+  if (enabled !== true || !shown(virtualBaseMs) || !shown(realBaseMs)) return { ...DEVICE_CLOCK };
+  const clock = runningTestClock(virtualBaseMs, realBaseMs);
+  return isShownInstant(conferenceTimeMs(clock, deviceMs)) ? clock : { ...DEVICE_CLOCK };
 }
 
 // The instant of the sheet's fields read as local time ("2027-04-24" and "10:00"), or null when a field is

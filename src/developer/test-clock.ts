@@ -8,11 +8,12 @@ import {
   virtualNowMs,
 } from "../screen/clock";
 import { reconcileFavoriteReminders } from "../screen/reminders";
+import { isShownInstant } from "../screen/clock-rules";
 import { resetCurrentTalkScroll } from "../screen/scroll-follower";
 import { formatDateTime } from "../shared/helpers";
 import { closeOverlay, openOverlay } from "../shell/overlays";
 import { state } from "../shell/state";
-import { storageGetJson, storageRemove, storageSetJson } from "../shell/storage";
+import { storageGet, storageGetJson, storageRemove, storageSetJson } from "../shell/storage";
 import { TEST_CLOCK_KEY } from "../shell/stored-keys";
 import { toast } from "../shell/toast";
 import { refreshMobileTestModePolicy } from "./developer-mode";
@@ -61,7 +62,7 @@ function followClockChange(): void {
 // brings back the device clock. The clock runs only in developer mode.
 export function setTestClock(value?: number | Date | string | null): void {
   const ms = value === null || value === undefined || value === "" ? NaN : new Date(value).getTime();
-  if (state.developerMode && Number.isFinite(ms)) {
+  if (state.developerMode && isShownInstant(ms)) {
     state.testClock = runningTestClock(ms, Date.now());
     storageSetJson(TEST_CLOCK_KEY, state.testClock);
   } else {
@@ -77,10 +78,12 @@ export function clearTestClock(): void {
   else storageRemove(TEST_CLOCK_KEY);
 }
 
-// A stored clock continues where it was: the chosen time plus the device time elapsed since.
+// A stored clock continues where it was: the chosen time plus the device time elapsed since. A stored
+// record that does not give such a clock (off, broken, or beyond the dates the fields can show) goes.
 export function loadTestClock(): void {
-  state.testClock = storedTestClock(storageGetJson(TEST_CLOCK_KEY));
+  state.testClock = storedTestClock(storageGetJson(TEST_CLOCK_KEY), Date.now());
   if (state.testClock.enabled) followClockChange();
+  else if (storageGet(TEST_CLOCK_KEY) !== null) storageRemove(TEST_CLOCK_KEY);
 }
 
 export async function showTesting(): Promise<void> {

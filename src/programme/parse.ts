@@ -6,7 +6,7 @@ import { parseGenericXmlFallback } from "./compat";
 import { finishTrackList } from "./normalise";
 import { parseProgramDayDocument } from "./program-day";
 import { readXml, type XmlElement } from "./xml";
-import type { Programme } from "./types";
+import type { ProgramDayDiagnostics, Programme } from "./types";
 
 const EVENT_PROGRAM_TAG = "eventprogram"; // <sdf:event-program event-name="Norvel - 39" event-id="999">
 const EVENT_NAME_FIELDS = ["event-name", "event_name", "eventname"] as const;
@@ -17,6 +17,18 @@ const EVENT_ID = /^\d{1,15}$/; // "999"
 export const NO_PROGRAMME_MESSAGE = "XML не содержит программы конференции.";
 export const NO_ITEMS_MESSAGE = "XML разобран, но в нём не найдены пункты программы.";
 export const NO_TIMES_MESSAGE = "В XML не удалось определить время ни одного пункта программы.";
+export const overlongTitlesText = (count: number) =>
+  "Пунктов программы с названием длиннее 500 символов: " + String(count) + "; такие пункты не принимаются.";
+
+// Why a parse found no items, when the parser knows: the reason goes to the developer's source details.
+function noItemsError(program: Programme): Error {
+  // Records from host and test tooling may come without diagnostics.
+  const diagnostics = program.diagnostics as Partial<ProgramDayDiagnostics> | undefined;
+  const overlong = diagnostics?.overlongTitles ?? 0;
+  return overlong > 0
+    ? new Error(NO_ITEMS_MESSAGE, { cause: new Error(overlongTitlesText(overlong)) })
+    : new Error(NO_ITEMS_MESSAGE);
+}
 
 interface EventIdentity {
   found: boolean;
@@ -86,7 +98,7 @@ export function parseGenericXml(text: string): Programme {
 export function validateRemoteProgram(program: Programme | null | undefined): Programme {
   if (!program || !Array.isArray(program.sessions)) throw new Error(NO_PROGRAMME_MESSAGE);
   if (program.sessions.length === 0 && program.published === false) return program;
-  if (program.sessions.length === 0) throw new Error(NO_ITEMS_MESSAGE);
+  if (program.sessions.length === 0) throw noItemsError(program);
   // Records also arrive from host and test tooling, so a missing session is tolerated here.
   if (!program.sessions.some((session) => formatTime(session?.start) !== "")) throw new Error(NO_TIMES_MESSAGE);
   return program;

@@ -152,6 +152,12 @@ function sessionType(
   return inferred;
 }
 
+// The item's own title, else for a row the break title inside it.
+export function programDayItemTitle(element: XmlElement, scope: DayScope): string {
+  const title = titleFromProgramNode(element);
+  return !title && isRowLike(element) ? titleFromDescendants(element, scope) : title;
+}
+
 export function parseProgramDaySession(
   element: XmlElement,
   index: number,
@@ -163,8 +169,7 @@ export function parseProgramDaySession(
   // 1. Source path and title.
   const values = itemValues(element);
   const sourcePath = sourcePathFromProgramNode(element, scope.index);
-  let title = titleFromProgramNode(element);
-  if (!title && isRowLike(element)) title = titleFromDescendants(element, scope);
+  const title = programDayItemTitle(element, scope);
   // 2. Time and track.
   const time = resolveTimeWithinProgramDay(element, scope);
   const track = resolveProgramDayTrack(element, scope, dictionary, trackOrder);

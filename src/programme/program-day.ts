@@ -6,7 +6,7 @@ import { chooseYearHint, DATE_FIELD_NAMES, extractDates, formatDateRange, isoDat
 import { lazyDictionary, type Dictionary } from "./dictionary";
 import { attr, directText, xmlElements } from "./lookup";
 import { deduplicateSessions, normaliseScheduleSessions, programmeTracks, sortSessions } from "./normalise";
-import { findProgramDaySessionCandidates } from "./program-day-items";
+import { findProgramDaySessionCandidates, MAX_TITLE_LENGTH } from "./program-day-items";
 import {
   buildDocumentIndex,
   buildProgramDayScopes,
@@ -15,7 +15,7 @@ import {
   type DayScope,
   type DocumentIndex,
 } from "./program-day-scope";
-import { parseProgramDaySession } from "./program-day-session";
+import { parseProgramDaySession, programDayItemTitle } from "./program-day-session";
 import { addUniqueTrack, collectProgramDayTracks, emptyTrackList } from "./program-day-tracks";
 import type { Day, Programme, Session, Track } from "./types";
 import { attributeCount, attributeKey, type XmlDocument, type XmlElement } from "./xml";
@@ -154,6 +154,7 @@ interface ParsedDay {
   day: Day;
   trackOrder: Track[];
   sessions: Session[];
+  overlongTitles: number; // items refused for a title longer than MAX_TITLE_LENGTH
 }
 
 function parseProgramDayScope(scope: DayScope, yearHint: number, dictionary: Dictionary): ParsedDay {
@@ -166,11 +167,13 @@ function parseProgramDayScope(scope: DayScope, yearHint: number, dictionary: Dic
   };
   const trackOrder = collectProgramDayTracks(scope, dictionary);
   const sessions: Session[] = [];
+  let overlongTitles = 0;
   findProgramDaySessionCandidates(scope).forEach((candidate, position) => {
     const session = parseProgramDaySession(candidate, position, scope, day, dictionary, trackOrder);
     if (session) sessions.push(session);
+    else if (programDayItemTitle(candidate, scope).length > MAX_TITLE_LENGTH) overlongTitles += 1;
   });
-  return { day, trackOrder, sessions };
+  return { day, trackOrder, sessions, overlongTitles };
 }
 
 export function parseProgramDayDocument(
@@ -204,11 +207,13 @@ function parseProgramDays(
   const days: Day[] = [];
   const documentTracks = emptyTrackList();
   const sessions: Session[] = [];
+  let overlongTitles = 0;
   for (const scope of scopes) {
     const parsed = parseProgramDayScope(scope, yearHint, dictionary);
     days.push(parsed.day);
     for (const track of parsed.trackOrder) addUniqueTrack(documentTracks, track);
     sessions.push(...parsed.sessions);
+    overlongTitles += parsed.overlongTitles;
   }
   // 6. One date per day.
   if (new Set(days.map((day) => day.date)).size !== days.length) throw duplicateDayDatesError();
@@ -241,6 +246,7 @@ function parseProgramDays(
       parsedDayCount: days.length,
       candidates: sessions.length,
       yearHint,
+      ...(overlongTitles > 0 ? { overlongTitles } : {}),
     },
   };
 }

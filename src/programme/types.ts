@@ -80,6 +80,7 @@ export interface ProgramDayDiagnostics {
   parsedDayCount: number;
   candidates: number;
   yearHint: number;
+  overlongTitles?: number; // items refused for a title over 500 characters; absent when none
 }
 
 export interface EmptyDiagnostics {

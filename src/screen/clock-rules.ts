@@ -33,6 +33,15 @@ const pad2 = (n: number): string => String(n).padStart(2, "0");
 // ---------------------------------------------------------------------------------------------------
 // Conference time
 
+// Instants the date fields can show: years 0001 to 9999 in any time zone (a day of margin at either end).
+// Beyond them a date reads "NaN.NaN.0NaN" or with six-digit years, so such a clock or reminder is refused.
+export const EARLIEST_SHOWN_MS = -62_135_510_400_000; // 0001-01-02T00:00:00Z
+export const LATEST_SHOWN_MS = 253_402_128_000_000; // 9999-12-30T00:00:00Z
+
+export function isShownInstant(ms: number): boolean {
+  return Number.isFinite(ms) && ms >= EARLIEST_SHOWN_MS && ms <= LATEST_SHOWN_MS;
+}
+
 // The test clock runs on from the moment it was set: chosen time + device time elapsed since then.
 export function conferenceTimeMs(clock: TestClock, deviceMs: number): number {
   return clock.enabled ? clock.virtualBaseMs + (deviceMs - clock.realBaseMs) : deviceMs;

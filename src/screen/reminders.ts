@@ -6,7 +6,7 @@ import { runsInHost, sendHostCommand } from "../shell/host-bridge";
 import { state } from "../shell/state";
 import { storageSetJson } from "../shell/storage";
 import { REMINDER_GROUPS_KEY } from "../shell/stored-keys";
-import { conferenceTimeMs, sessionMoment } from "./clock-rules";
+import { conferenceTimeMs, isShownInstant, sessionMoment } from "./clock-rules";
 import { reminderGroups, reminderSchedule } from "./reminder-rules";
 
 export function persistScheduledReminderIds(): void {
@@ -29,6 +29,7 @@ export function reconcileFavoriteReminders(): void {
   const groups = reminderGroups(program.sessions, state.favorites, clocks.nowVirtual, sessionMoment, isTalkSession);
   for (const group of groups) {
     const reminder = reminderSchedule(group, clocks);
+    if (!isShownInstant(reminder.at)) continue; // never ask the host for a time that is no real date
     sendHostCommand("schedule", { ...reminder });
     state.scheduledReminderIds.add(reminder.id);
   }

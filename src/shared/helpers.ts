@@ -109,6 +109,17 @@ export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+// The texts of the causes behind an error, outermost first ("Failed to fetch"); empty when it has none.
+export function errorCauseText(error: unknown): string {
+  const texts: string[] = [];
+  let cause = error instanceof Error ? error.cause : undefined;
+  while (cause !== undefined && cause !== null && texts.length < 5) {
+    texts.push(errorText(cause));
+    cause = cause instanceof Error ? cause.cause : undefined;
+  }
+  return texts.join(" ← ");
+}
+
 const pad2 = (n: number): string => String(n).padStart(2, "0");
 
 export function formatDateTime(value: unknown): string {

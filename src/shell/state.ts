@@ -31,6 +31,7 @@ export interface SyncFailure {
   at: string; // ISO instant
   message: string;
   reason: string; // the synchronisation's reason: "timer", "manual", …
+  detail?: string; // what lies behind the message, for developers: "Failed to fetch"
 }
 
 export interface TestClock {

@@ -18,6 +18,16 @@ export type StorageWriteOutcome = "written" | "full" | "unavailable";
 type StorageSource = () => Storage | null;
 
 let storageSource: StorageSource = platformStorage;
+let writeFailureListener: (() => void) | null = null;
+
+// Called after every write that storage finally refused (a full storage that could make room is not one).
+export function onStorageWriteFailure(listener: (() => void) | null): void {
+  writeFailureListener = listener;
+}
+
+export function reportStorageWriteFailure(): void {
+  writeFailureListener?.();
+}
 
 function platformStorage(): Storage | null {
   try {
@@ -57,7 +67,7 @@ export function storageGet(key: string): string | null {
 }
 
 // Like storageSet, but tells a full storage apart from an unusable one, so that a caller with
-// something to drop (the XML cache) can make room and try again.
+// something to drop (the XML cache) can make room and try again; that caller reports a final failure.
 export function storageWrite(key: string, value: string): StorageWriteOutcome {
   try {
     backend().setItem(key, value);
@@ -69,7 +79,9 @@ export function storageWrite(key: string, value: string): StorageWriteOutcome {
 }
 
 export function storageSet(key: string, value: string): boolean {
-  return storageWrite(key, value) === "written";
+  const written = storageWrite(key, value) === "written";
+  if (!written) reportStorageWriteFailure();
+  return written;
 }
 
 export function storageRemove(key: string): boolean {

@@ -2,6 +2,7 @@
 // host's native stack (reached through the bridge address the host intercepts). No routing here: the
 // address is used as given.
 import { isNativeFetchRuntime } from "../shell/host-bridge";
+import { MAX_BODY_BYTES, readBodyText } from "./body-text";
 import {
   FETCH_TIMEOUT_MS,
   isNativeErrorBody,
@@ -15,6 +16,10 @@ import {
 } from "./routing";
 
 export const NATIVE_FALLBACK_WARNING = "Native fetch failed, retrying in the web view";
+// Every failure without an HTTP answer: offline, refused or reset, a redirect loop or a redirect the
+// page may not follow. The platform tells these apart only in its own text, kept as the error's cause.
+export const NO_CONNECTION_MESSAGE =
+  "Нет связи с сервером. Программа на экране не изменилась; проверьте подключение и повторите позже.";
 
 // What every request of the app gets back: a platform Response, or a buffered one whose body has
 // already been read and checked (its text can then be read any number of times).
@@ -41,6 +46,26 @@ export function bufferedResponse(source: TransportResponse, url: string, body: s
     text: async () => body,
     json: async () => JSON.parse(body) as unknown,
   };
+}
+
+// A platform answer whose body is read through the size limit and the charset decoding; reading it
+// detaches the request from the caller's signal.
+function limitedResponse(response: Response, link: LinkedAbort): TransportResponse {
+  const text = () => readBodyText(response, MAX_BODY_BYTES, link.controller.signal).finally(link.release);
+  return {
+    ok: response.ok,
+    status: response.status,
+    statusText: response.statusText,
+    headers: response.headers,
+    url: response.url,
+    text,
+    json: async () => JSON.parse(await text()) as unknown,
+  };
+}
+
+// A request that got no HTTP answer, unless it was aborted (time-out or the caller), which keeps its reason.
+function noAnswerError(error: unknown, signal: AbortSignal): unknown {
+  return signal.aborted ? error : new Error(NO_CONNECTION_MESSAGE, { cause: error });
 }
 
 // An abort controller that also follows the caller's signal; `release` detaches it from that signal.
@@ -94,14 +119,15 @@ export function readBodyWithin(
   return withinLimit(response.text(), limitMs, message, controller);
 }
 
-// One attempt on the web view's stack: the response as it came, once its headers are in.
+// One attempt on the web view's stack: the response once its headers are in, its body still to read.
 async function webViewAttempt(url: string, options: RequestInit, limitMs: number): Promise<TransportResponse> {
   const link = linkedAbort(options.signal);
   try {
     const request = fetch(url, { ...REQUEST_DEFAULTS, ...options, signal: link.controller.signal });
-    return await withinLimit(request, limitMs, timeoutMessage(limitMs), link.controller);
-  } finally {
+    return limitedResponse(await withinLimit(request, limitMs, timeoutMessage(limitMs), link.controller), link);
+  } catch (error) {
     link.release();
+    throw noAnswerError(error, link.controller.signal);
   }
 }
 
@@ -113,7 +139,12 @@ async function nativeAttempt(url: string, options: RequestInit, limitMs: number)
   const link = linkedAbort(options.signal);
   try {
     const request = fetch(bridge, { ...REQUEST_DEFAULTS, ...options, signal: link.controller.signal });
-    const response = await withinLimit(request, limitMs, timeoutMessage(limitMs), link.controller);
+    let response: TransportResponse;
+    try {
+      response = limitedResponse(await withinLimit(request, limitMs, timeoutMessage(limitMs), link.controller), link);
+    } catch (error) {
+      throw noAnswerError(error, link.controller.signal);
+    }
     const body = await readBodyWithin(response, limitMs, NATIVE_READ_TIMEOUT_MESSAGE, link.controller);
     if (isNativeErrorBody(body)) throw new Error(NATIVE_NO_ANSWER_MESSAGE);
     return bufferedResponse(response, target, body);

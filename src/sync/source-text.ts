@@ -8,6 +8,7 @@ export type SourceKind = "ok" | "loading" | "error" | "cache";
 export const SYNC_RUNNING_TEXT = "Проверяется каталог и XML Velkor…";
 export const NOT_LOADED_TEXT = "Программа выбранной конференции ещё не загружена";
 export const NOT_SYNCED_TEXT = "XML не синхронизирован"; // the status line before any status was set
+export const NOT_SAVED_SUFFIX = " · не сохранён на устройстве";
 const TEST_CLOCK_OFF_TEXT = "режим тестирования выключен";
 const NEVER_SYNCED_TEXT = "ещё не выполнена";
 const EMPTY_VALUE = "—";
@@ -34,7 +35,11 @@ export function sourceStatusRow(input: SourceStatusInput): SourceStatusRow {
   if (!source) return { text: NOT_LOADED_TEXT, kind: "cache", url: input.xmlUrl };
   if (source.origin === "network") {
     return {
-      text: "XML синхронизирован " + formatDateTime(source.syncedAt) + parseText(source),
+      text:
+        "XML синхронизирован " +
+        formatDateTime(source.syncedAt) +
+        parseText(source) +
+        (source.unsaved ? NOT_SAVED_SUFFIX : ""),
       kind: "ok",
       url: source.transportUrl || source.url,
     };
@@ -70,7 +75,7 @@ export function statusWithClocks(text: string, connectionLabel: string, realMs: 
 
 export interface SyncDetailsInput {
   syncing: boolean;
-  lastError: { at: string; message: string } | null;
+  lastError: { at: string; message: string; detail?: string } | null;
   directoryUrl: string;
   brand: string;
   editionName: string; // the selected edition's name, else the programme's
@@ -107,10 +112,11 @@ function rowMarkup(row: DetailRow): string {
   );
 }
 
-function errorMarkup(error: { at: string; message: string }): string {
+function errorMarkup(error: { at: string; message: string; detail?: string }): string {
+  const detail = error.detail ? `<span class="sync-error-detail">Подробности: ${esc(error.detail)}</span>` : "";
   return (
     `<p class="sync-error" role="note"><strong>Последняя ошибка:</strong>` +
-    `<span>${esc(formatDateTime(error.at))}</span><span>${esc(error.message)}</span></p>`
+    `<span>${esc(formatDateTime(error.at))}</span><span>${esc(error.message)}</span>${detail}</p>`
   );
 }
 

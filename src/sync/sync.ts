@@ -16,7 +16,7 @@ import { reconcileTopicFilters } from "../screen/filter-sheet";
 import { reconcileFavoriteReminders } from "../screen/reminders";
 import { renderAll } from "../screen/render";
 import { DEFAULT_BRAND, INITIAL_XML_BUILT_AT } from "../shared/constants";
-import { errorText, utf8Length } from "../shared/helpers";
+import { errorCauseText, errorText, utf8Length } from "../shared/helpers";
 import { INITIAL_XML } from "../shell/embedded";
 import { setLaunchProgress } from "../shell/startup";
 import { state } from "../shell/state";
@@ -136,7 +136,12 @@ async function runSync(silent: boolean): Promise<SyncOutcome> {
   const digest = await sha256(accepted.text);
   const syncedAt = new Date().toISOString();
   const bytes = utf8Length(accepted.text);
-  writeXmlCache(url, accepted.text, { syncedAt, sha256: digest, bytes, contentType: accepted.contentType });
+  const saved = writeXmlCache(url, accepted.text, {
+    syncedAt,
+    sha256: digest,
+    bytes,
+    contentType: accepted.contentType,
+  });
 
   if (state.settings.xmlUrl !== url) {
     console.info(SUPERSEDED_LOG, url);
@@ -152,6 +157,7 @@ async function runSync(silent: boolean): Promise<SyncOutcome> {
     bytes,
     contentType: accepted.contentType,
     parseMs: accepted.program.parseMs,
+    ...(saved ? {} : { unsaved: true }),
   });
   state.lastError = null;
   renderAll();
@@ -179,6 +185,8 @@ export async function syncRemote(silent = false, reason: SyncReason | string = "
     return completed;
   } catch (error) {
     state.lastError = { at: new Date().toISOString(), message: errorText(error), reason };
+    const detail = errorCauseText(error);
+    if (detail) state.lastError.detail = detail;
     console.error(SYNC_FAILED_LOG, error);
     if (!silent) toast(SYNC_FAILED_PREFIX + errorText(error));
     return false;

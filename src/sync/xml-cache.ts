@@ -1,6 +1,14 @@
 import { hashString, utf8Length } from "../shared/helpers";
 import { state } from "../shell/state";
-import { storageGet, storageGetJson, storageKeys, storageRemove, storageSetJson, storageWrite } from "../shell/storage";
+import {
+  reportStorageWriteFailure,
+  storageGet,
+  storageGetJson,
+  storageKeys,
+  storageRemove,
+  storageSetJson,
+  storageWrite,
+} from "../shell/storage";
 import { XML_CACHE_PREFIX, XML_CACHE_USAGE_KEY } from "../shell/stored-keys";
 
 // The last accepted XML text of every edition, one entry per programme address, so that the schedule
@@ -36,6 +44,7 @@ export interface XmlSource {
   bytes: number;
   contentType: string;
   parseMs: number;
+  unsaved?: boolean; // network only: accepted and shown, but storage refused to keep it
 }
 
 export interface XmlCacheWriteOptions {
@@ -101,7 +110,10 @@ export function writeXmlCache(
     const keep = keepUrl === undefined ? [key] : [key, cacheKeyFor(keepUrl)];
     if (dropLeastRecentlyUsed(key, text, keep) > 0) outcome = storageWrite(key, text);
   }
-  if (outcome !== "written") return null;
+  if (outcome !== "written") {
+    reportStorageWriteFailure();
+    return null;
+  }
   recordUse(key, true);
   return entry;
 }

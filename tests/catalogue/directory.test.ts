@@ -10,6 +10,7 @@ import {
   normaliseEventDirectory,
   parseConferenceDirectory,
   programUrlForEvent,
+  withMissingBrands,
 } from "../../src/catalogue/directory";
 import { BRAND_NAMES, PROGRAM_XML_URL_PREFIX } from "../../src/shared/constants";
 import { messageOf } from "../shared/message-of";
@@ -105,6 +106,12 @@ describe("normaliseEventDirectory", () => {
     [{ Id: 0, Name: "Norvel - 1" }, "id 0"],
     [{ Id: "abc", Name: "Norvel - 1" }, "id that is not a number"],
     [{ Id: "0.4", Name: "Norvel - 1" }, "id truncated to 0"],
+    [{ Id: "0x63a", Name: "Norvel - 1" }, "hexadecimal id"],
+    [{ Id: "1e3", Name: "Norvel - 1" }, "id with an exponent"],
+    [{ Id: 1e21, Name: "Norvel - 1" }, "id beyond exact integers"],
+    [{ Id: "9007199254740993", Name: "Norvel - 1" }, "id text beyond exact integers"],
+    [{ Id: true, Name: "Norvel - 1" }, "boolean id"],
+    [{ Id: 5, Name: "Norvel - 99999999999999999999" }, "edition number beyond exact integers"],
     [{ Name: "Norvel - 1" }, "no id"],
     [{ Id: 5, Name: "   " }, "blank name"],
     [{ Id: 5 }, "no name"],
@@ -390,5 +397,43 @@ describe("the directory snapshot shipped with the app", () => {
     expect(regional.filter((row) => row.Name.includes(NBSP)).length).toBeGreaterThan(0);
     expect(regional.filter((row) => !row.Name.includes(NBSP)).length).toBeGreaterThan(0);
     for (const row of regional) expect(BRAND_NAMES.some((brand) => row.Name.startsWith(brand))).toBe(true);
+  });
+});
+
+describe("ids read as decimal", () => {
+  it.each<[unknown, number]>([
+    [" 1594 ", 1594],
+    ["12.9", 12],
+    [-7, -7],
+    [1594.7, 1594],
+  ])("reads %j as %d", (id, expected) => {
+    expect(normaliseEventDirectory([{ Id: id, Name: "Norvel - 1" }])).toEqual([{ Id: expected, Name: "Norvel - 1" }]);
+  });
+});
+
+describe("withMissingBrands", () => {
+  const snapshot = [
+    { Id: 1594, Name: "Norvel - 39" },
+    { Id: 1653, Name: "Kestrin - 23" },
+    { Id: 1556, Name: "Palomir - 4" },
+    { Id: 1400, Name: "Norvel - 30" },
+  ];
+
+  it("adds only the brands the first list has no edition of, after its own entries", () => {
+    const primary = [
+      { Id: 3000, Name: "Kestrin - 24" },
+      { Id: 3001, Name: "Palomir - 5" },
+    ];
+    expect(withMissingBrands(primary, snapshot).map((entry) => entry.Id)).toEqual([3000, 3001, 1594, 1400]);
+  });
+
+  it("gives the first list unchanged when it has every brand, and the fallback when it is empty", () => {
+    expect(withMissingBrands(snapshot, [{ Id: 1, Name: "Norvel - 99" }])).toEqual(snapshot);
+    expect(withMissingBrands([], snapshot)).toEqual(snapshot);
+  });
+
+  it("lets a newest edition of the brand in the fallback decide the edition to show", () => {
+    const merged = withMissingBrands([{ Id: 3000, Name: "Kestrin - 24" }], snapshot);
+    expect(latestEventForBrand(merged, "Norvel")).toEqual({ Id: 1594, Name: "Norvel - 39", Number: 39 });
   });
 });

@@ -59,12 +59,24 @@ afterEach(() => {
 });
 
 describe("availableEventDirectory", () => {
-  it("takes the stored copy when it holds an edition of the brands", () => {
+  it("takes the stored copy, completed by the snapshot's editions of the brands it lacks", () => {
     storeCopy([
       { Id: 2000, Name: "Norvel - 40" },
       { Id: 0, Name: "Norvel - 41" },
     ]);
-    expect(directory.availableEventDirectory()).toEqual([{ Id: 2000, Name: "Norvel - 40" }]);
+    expect(directory.availableEventDirectory()).toEqual([
+      { Id: 2000, Name: "Norvel - 40" },
+      { Id: 1653, Name: "Kestrin - 23" },
+      { Id: 1556, Name: "Palomir - 4" },
+    ]);
+  });
+
+  it("a stored copy without the chosen brand never locks it out", () => {
+    storeCopy([
+      { Id: 3000, Name: "Kestrin - 24" },
+      { Id: 3001, Name: "Palomir - 5" },
+    ]);
+    expect(directory.availableEventDirectory().map((entry) => entry.Id)).toEqual([3000, 3001, 1594, 1400]);
   });
 
   it.each([
@@ -108,13 +120,35 @@ describe("fetchConferenceDirectory", () => {
     transport.fetchWithTimeout.mockResolvedValue(answer(200, '{"data":{"events":[{"Id":3,"Name":"Palomir - 5"}]}}'));
     const result = await directory.fetchConferenceDirectory();
     vi.useRealTimers();
-    expect(result).toEqual([{ Id: 3, Name: "Palomir - 5" }]);
-    expect(state.eventDirectory).toEqual(result);
     expect(JSON.parse(stored(EVENT_DIRECTORY_KEY) ?? "")).toEqual({
       fetchedAt: "2026-09-03T20:50:00.000Z",
-      directory: result,
+      directory: [{ Id: 3, Name: "Palomir - 5" }],
     });
+    // The brands the answer lacks come from the snapshot.
+    expect(result.map((entry) => entry.Id)).toEqual([3, 1594, 1653, 1400]);
+    expect(state.eventDirectory).toEqual(result);
     expect(directory.availableEventDirectory()).toEqual(result);
+  });
+
+  it("keeps the stored editions of a brand the downloaded catalogue lost, and heals with the next answer", async () => {
+    storeCopy([
+      { Id: 2000, Name: "Norvel - 40" },
+      { Id: 1653, Name: "Kestrin - 23" },
+    ]);
+    transport.fetchWithTimeout.mockResolvedValueOnce(
+      answer(200, '[{"Id":3,"Name":"Palomir - 5"},{"Id":4,"Name":"Kestrin - 24"}]'),
+    );
+    const lost = await directory.fetchConferenceDirectory();
+    expect(JSON.parse(stored(EVENT_DIRECTORY_KEY) ?? "").directory.map((entry: { Id: number }) => entry.Id)).toEqual([
+      3, 4, 2000,
+    ]);
+    expect(lost.map((entry) => entry.Id)).toEqual([3, 4, 2000]);
+
+    transport.fetchWithTimeout.mockResolvedValueOnce(
+      answer(200, '[{"Id":2100,"Name":"Norvel - 41"},{"Id":4,"Name":"Kestrin - 24"}]'),
+    );
+    await directory.fetchConferenceDirectory();
+    expect(directory.availableEventDirectory().map((entry) => entry.Id)).toEqual([2100, 4, 3]);
   });
 
   it.each([
@@ -136,7 +170,7 @@ describe("fetchConferenceDirectory", () => {
   it("still returns the directory when it cannot be stored", async () => {
     storage.behaviour = "full";
     transport.fetchWithTimeout.mockResolvedValue(answer(200, '[{"Id":3,"Name":"Palomir - 5"}]'));
-    await expect(directory.fetchConferenceDirectory()).resolves.toEqual([{ Id: 3, Name: "Palomir - 5" }]);
+    await expect(directory.fetchConferenceDirectory()).resolves.toContainEqual({ Id: 3, Name: "Palomir - 5" });
     expect(console.warn).toHaveBeenCalledWith("Storage write is unavailable", expect.anything());
   });
 });

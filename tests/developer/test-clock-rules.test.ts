@@ -6,9 +6,12 @@ import { instantFromFields, storedTestClock } from "../../src/developer/test-clo
 const local = (...parts: [number, number, number, number, number]) =>
   new Date(parts[0], parts[1] - 1, parts[2], parts[3], parts[4]).getTime();
 
+const DEVICE_NOW = 1766490000000; // ten thousand seconds after the record's real base
+
 describe("stored test clock record", () => {
   it("restores a complete record", () => {
-    expect(storedTestClock({ enabled: true, virtualBaseMs: 1808550000000, realBaseMs: 1766480000000 })).toEqual({
+    const stored = { enabled: true, virtualBaseMs: 1808550000000, realBaseMs: 1766480000000 };
+    expect(storedTestClock(stored, DEVICE_NOW)).toEqual({
       enabled: true,
       virtualBaseMs: 1808550000000,
       realBaseMs: 1766480000000,
@@ -24,8 +27,25 @@ describe("stored test clock record", () => {
     ["a base missing", { enabled: true, virtualBaseMs: 1808550000000 }],
     ["a base not finite", { enabled: true, virtualBaseMs: 1, realBaseMs: Number.POSITIVE_INFINITY }],
     ["a list", [true, 1, 2]],
+    ["a virtual time of 1e308", { enabled: true, virtualBaseMs: 1e308, realBaseMs: 1766480000000 }],
+    ["the last instant a date can hold", { enabled: true, virtualBaseMs: 8.64e15, realBaseMs: 1766480000000 }],
+    ["the first instant a date can hold", { enabled: true, virtualBaseMs: -8.64e15, realBaseMs: 1766480000000 }],
+    ["a year beyond 9999", { enabled: true, virtualBaseMs: 253402300800000, realBaseMs: 1766480000000 }],
+    ["a real base no date can hold", { enabled: true, virtualBaseMs: 1808550000000, realBaseMs: -8.7e15 }],
+    // Valid bases, but the device time since then carries the clock past year 9999.
+    ["a clock that ran past the last date", { enabled: true, virtualBaseMs: 253402128000000, realBaseMs: 0 }],
   ])("reads %s as the device clock", (_name, stored) => {
-    expect(storedTestClock(stored)).toEqual({ enabled: false, virtualBaseMs: 0, realBaseMs: 0 });
+    expect(storedTestClock(stored, DEVICE_NOW)).toEqual({ enabled: false, virtualBaseMs: 0, realBaseMs: 0 });
+  });
+
+  it("keeps a clock set to the first and last days the fields can show", () => {
+    for (const virtualBaseMs of [
+      new Date("0001-01-02T00:00:00Z").getTime(),
+      new Date("9999-12-29T00:00:00Z").getTime(),
+    ]) {
+      const stored = { enabled: true, virtualBaseMs, realBaseMs: DEVICE_NOW };
+      expect(storedTestClock(stored, DEVICE_NOW)).toEqual(stored);
+    }
   });
 });
 

@@ -129,10 +129,23 @@ describe("restoring the clock at start", () => {
     expect(calls.reconcileFavoriteReminders).toHaveBeenCalledTimes(1);
   });
 
-  it("reads a broken record as off and replaces it at the next change", () => {
+  it.each([
+    ["a virtual time of 1e308", { enabled: true, virtualBaseMs: 1e308, realBaseMs: 0 }],
+    ["a virtual time of -8.64e15", { enabled: true, virtualBaseMs: -8.64e15, realBaseMs: 0 }],
+    ["a virtual time of 8.64e15", { enabled: true, virtualBaseMs: 8.64e15, realBaseMs: 0 }],
+  ])("reads %s as off and removes it", (_name, record) => {
+    storage.setItem(TEST_CLOCK_KEY, JSON.stringify(record));
+    clock.loadTestClock();
+    expect(state.testClock.enabled).toBe(false);
+    expect(storage.getItem(TEST_CLOCK_KEY)).toBeNull();
+    expect(calls.reconcileFavoriteReminders).not.toHaveBeenCalled();
+  });
+
+  it("reads a broken record as off, removes it and stores the next change", () => {
     storage.setItem(TEST_CLOCK_KEY, '{"enabled":true,"virtualBaseMs":"x"');
     clock.loadTestClock();
     expect(state.testClock.enabled).toBe(false);
+    expect(storage.getItem(TEST_CLOCK_KEY)).toBeNull();
     expect(calls.updateConferenceTimeState).not.toHaveBeenCalled();
     const chosen = new Date(2027, 3, 24, 10, 0).getTime();
     clock.setTestClock(chosen);

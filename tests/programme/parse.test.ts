@@ -6,6 +6,7 @@ import {
   NO_PROGRAMME_MESSAGE,
   NO_TIMES_MESSAGE,
   emptyProgramme,
+  overlongTitlesText,
   parseGenericXml,
   validateRemoteProgram,
 } from "../../src/programme/parse";
@@ -212,5 +213,29 @@ describe("parseGenericXml", () => {
     it("gives the same session ids every time", () => {
       expect(parseGenericXml(REGRESSION_XML).sessions.map((s) => s.id)).toEqual(program.sessions.map((s) => s.id));
     });
+  });
+});
+
+describe("why a parse found no items", () => {
+  const dayWithTitle = (title: string) => ONE_DAY.replace('title="Доклад"', `title="${title}"`);
+
+  it("names titles over 500 characters as the cause", () => {
+    const xml = page('event-name="Norvel - 40" event-id="1601"', dayWithTitle("Д".repeat(501)));
+    const failure = (() => {
+      try {
+        validateRemoteProgram(parseGenericXml(xml));
+      } catch (error) {
+        return error as Error;
+      }
+      return null;
+    })();
+    expect(failure?.message).toBe(NO_ITEMS_MESSAGE);
+    expect((failure?.cause as Error | undefined)?.message).toBe(overlongTitlesText(1));
+  });
+
+  it("keeps a 500-character title and records no refusal", () => {
+    const program = validateRemoteProgram(parseGenericXml(page('event-id="1601"', dayWithTitle("Д".repeat(500)))));
+    expect(program.sessions).toHaveLength(1);
+    expect(program.diagnostics).not.toHaveProperty("overlongTitles");
   });
 });

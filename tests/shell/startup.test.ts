@@ -175,10 +175,12 @@ describe("bootstrap", () => {
     expect(developer.loadTestClock).not.toHaveBeenCalled();
   });
 
-  it("raises when no directory holds an edition of the stored brand", () => {
+  it("finishes with the snapshot's newest edition when the stored directory lacks the stored brand", () => {
     storage.setItem("velkor_event_directory_v1", JSON.stringify({ directory: [{ Id: 5, Name: "Norvel - 1" }] }));
     storage.setItem(SETTINGS_KEY, JSON.stringify({ brand: "Palomir" }));
-    expect(() => startup.bootstrap()).toThrow("В каталоге не найдена конференция Palomir.");
+    startup.bootstrap();
+    expect(state.selectedEvent).toEqual({ Id: 1556, Name: "Palomir - 4", Number: 4 });
+    expect(document.documentElement.dataset.ready).toBe("1");
   });
 });
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   isQuotaError,
+  onStorageWriteFailure,
   storageGet,
   storageGetJson,
   storageKeys,
@@ -125,5 +126,23 @@ describe("isQuotaError", () => {
     ["QuotaExceededError", false],
   ])("%o → %s", (error, expected) => {
     expect(isQuotaError(error)).toBe(expected);
+  });
+});
+
+describe("onStorageWriteFailure", () => {
+  afterEach(() => onStorageWriteFailure(null));
+
+  it("hears every refused storageSet, but not storageWrite, whose caller may still make room", () => {
+    const reported = vi.fn();
+    onStorageWriteFailure(reported);
+    storageSet("a", "1");
+    expect(reported).not.toHaveBeenCalled();
+    storage.behaviour = "full";
+    expect(storageWrite("a", "2")).toBe("full");
+    expect(reported).not.toHaveBeenCalled();
+    storageSet("a", "3");
+    storage.behaviour = "disabled";
+    storageSet("a", "4");
+    expect(reported).toHaveBeenCalledTimes(2);
   });
 });

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEPLOYMENT } from "../../src/shared/deployment";
 import { connection } from "../../src/sync/connection-record";
 import { acceptNativeConnection, ensureConnectionMode } from "../../src/sync/connection-mode";
-import { fetchTransportWithTimeout } from "../../src/sync/fetch-transport";
+import { fetchTransportWithTimeout, NO_CONNECTION_MESSAGE } from "../../src/sync/fetch-transport";
 import { createConnection, NATIVE_FETCH_ERROR_V411, NATIVE_FETCH_PREFIX_V411 } from "../../src/sync/routing";
 import { connectionRequest, fetchWithTimeout } from "../../src/sync/transport";
 
@@ -162,6 +162,14 @@ describe("fallback from the direct route", () => {
     const response = await connectionRequest(PROGRAMME);
     expect(response.url).toBe(RELAY_PROGRAMME);
     expect(await response.text()).toBe(XML);
+  });
+
+  it("a read that gets no answer on either route fails in Russian, the platform's text kept as the cause", async () => {
+    const network = scriptedNetwork();
+    reachableProbe(network);
+    const failure = await connectionRequest(PROGRAMME).catch((error: unknown) => error as Error);
+    expect(network.calls).toEqual([PROBE, BROWSER_COPY, RELAY_PROGRAMME]);
+    expect(failure).toMatchObject({ message: NO_CONNECTION_MESSAGE, cause: { message: "Failed to fetch" } });
   });
 
   it("returns a 404 from the direct route unchanged, without asking the relay", async () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PROGRAM_XML_URL_PREFIX } from "../../src/shared/constants";
 import { state } from "../../src/shell/state";
-import { useStorage } from "../../src/shell/storage";
+import { onStorageWriteFailure, useStorage } from "../../src/shell/storage";
 import { XML_CACHE_USAGE_KEY } from "../../src/shell/stored-keys";
 import {
   cacheKeyFor,
@@ -117,6 +117,23 @@ describe("a refused write", () => {
     storage.behaviour = "normal";
     expect(storage.snapshot()).toEqual(before);
     expect(readXmlCache(url(5))?.xml).toBe(programme(5));
+  });
+});
+
+describe("reporting a write storage finally refused", () => {
+  afterEach(() => onStorageWriteFailure(null));
+
+  it("reports a refused entry, and a full storage that could make room not at all", () => {
+    const reported = vi.fn();
+    onStorageWriteFailure(reported);
+    for (const id of [1, 2]) writeXmlCache(url(id), programme(id, 2000));
+    storage.capacity = storage.used() + 500;
+    expect(writeXmlCache(url(3), programme(3, 2000))).not.toBeNull();
+    expect(reported).not.toHaveBeenCalled();
+
+    storage.behaviour = "full";
+    expect(writeXmlCache(url(4), programme(4))).toBeNull();
+    expect(reported).toHaveBeenCalled();
   });
 });
 
