@@ -13,23 +13,24 @@ const NOTICES_LISTED = 10;
 const badRequest = (error) => jsonResponse(400, { ok: false, error });
 const backToPage = () => ({ status: 303, headers: { location: PAGE_PATH, "cache-control": "no-store" }, body: "" });
 
-// The posted fields: a form's (a checkbox left empty is false) or a JSON record's; {error} otherwise.
+// The posted fields: a JSON record (curl sends one under the form type too), else a page form's, where a
+// checkbox left empty is false; {error} otherwise.
 function readFields(request) {
   const body = request.body.toString("utf8");
-  if (FORM_TYPE.test(String(request.headers["content-type"] || ""))) {
+  let json;
+  try {
+    json = JSON.parse(body || "{}");
+  } catch {
+    json = undefined;
+  }
+  if (json && typeof json === "object" && !Array.isArray(json)) return { fields: json, form: false };
+  if (json === undefined && FORM_TYPE.test(String(request.headers["content-type"] || ""))) {
     const form = new URLSearchParams(body);
     const fields = Object.fromEntries(form);
     for (const name of ["visual_enabled", "audio_enabled", "chime", "active", "restart"]) fields[name] = form.has(name);
     return { fields, form: true };
   }
-  try {
-    const fields = JSON.parse(body || "{}");
-    return fields && typeof fields === "object" && !Array.isArray(fields)
-      ? { fields, form: false }
-      : { error: "the body is a JSON object" };
-  } catch {
-    return { error: "the body is not JSON" };
-  }
+  return { error: json === undefined ? "the body is not JSON" : "the body is a JSON object" };
 }
 
 function editionOf(fields, ctx) {
@@ -119,7 +120,7 @@ ${check("visual_enabled", "Показывать баннер")}${check("audio_en
 <h2>Доклады в эфире</h2>
 <form method="post" action="${PAGE_PATH}live">
 <label>Конференция <select name="event">${options}</select></label><br>
-<label>Ключи докладов через запятую <input name="talks" placeholder="999001, talk-999002"></label><br>
+<label>Ключи докладов через запятую <input name="talks" placeholder="612004, talk-612005"></label><br>
 ${check("active", "Трансляция идёт")}<label><input type="checkbox" name="restart"> Начать заново (новое время начала)</label><br>
 <button>Применить</button>
 </form>

@@ -291,6 +291,16 @@ describe("the control page", () => {
     expect(page).not.toContain("<b><b>Зал</b>");
   });
 
+  it("reads JSON sent under the form type, as curl -d sends it", async () => {
+    const answer = await call("organiser", "/__demo/broadcast/notices", {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: JSON.stringify({ event: NORVEL_39, message: "из curl", chime: false }),
+    });
+    expect(answer.status).toBe(201);
+    expect(answer.json().notice).toMatchObject({ message: "из curl", chime: false, visual_enabled: true });
+  });
+
   it("puts talks on air from a comma-separated list, and takes them off", async () => {
     await form("live", { event: String(NORVEL_39), talks: "999001, talk-999002", active: "on" });
     const live = (await notices(NORVEL_39)).json().live_sync;
