@@ -221,6 +221,22 @@ describe("the link handled at start", () => {
   });
 });
 
+describe("a start-up link read back", () => {
+  it.each([
+    ["?event=1594&talk=a%20b%2Fc", { form: "talk", eventId: 1594, talkKey: "a b/c" }],
+    ["?event=1594&talk=talk-%D0%B4%D0%BE%D0%BA", { form: "talk", eventId: 1594, talkKey: "talk-док" }],
+    ["?vote=test.Ab3_x9", { form: "vote", token: "test.Ab3_x9" }],
+  ])("gives the link the page address named: %s", (query, link) => {
+    const startup = chooseStartupLink("https://velkor.example/" + query, "", PRODUCTION.palomirOrigin);
+    expect(read(startup, "Palomir")).toEqual({ link: { brand: "Palomir", ...link } });
+  });
+
+  it("refuses a vote value that would leave its path", () => {
+    const startup = chooseStartupLink("https://velkor.example/?vote=a/../b", "", PRODUCTION.norvelOrigin);
+    expect(read(startup)).toEqual({ refusal: LINK_MALFORMED });
+  });
+});
+
 describe("the session a talk key names", () => {
   interface Row {
     id: string;
