@@ -1,6 +1,7 @@
 // Control endpoint of the demo on the organiser's host, below /__demo/: fault switches, the date
-// shift, the mobile settings policy, the request log and a reset. Used by the browser tests and by hand
+// shift, the mobile settings policy, the request log, the broadcast and a reset. Used by the browser tests and by hand
 // (curl); see demo/README.md.
+import { BROADCAST_CONTROL, broadcastControl } from "./broadcast-control.mjs";
 import { addFault, clearFaults, describeFaults, parseFault } from "./faults.mjs";
 import { jsonResponse, methodNotAllowed, notFound } from "./responses.mjs";
 
@@ -66,6 +67,8 @@ function postSettings(request, ctx) {
 export function control(request, ctx) {
   const name = request.path.slice(CONTROL_PREFIX.length).replace(/\/$/, "");
   const method = request.method;
+  if (name === BROADCAST_CONTROL || name.startsWith(BROADCAST_CONTROL + "/"))
+    return broadcastControl(request, ctx, name);
   switch (name) {
     case "state":
       return method === "GET" ? jsonResponse(200, state(ctx)) : methodNotAllowed("GET");

@@ -6,6 +6,14 @@
 
 import { HOSTILE_BODIES, MAX_BOMB_BYTES } from "./hostile-answers.mjs";
 
+// Well-formed JSON answers of the broadcast server that break its shape.
+const LIVE_OFF = { enabled: false, broadcast_active: false, current_talks: [] };
+const BROKEN_NOTICE_ANSWERS = Object.freeze({
+  "notifications-not-list": { live_sync: LIVE_OFF, notifications: { id: 1, message: "не список" } },
+  "notification-ids-text": { live_sync: LIVE_OFF, notifications: [{ id: "seven", message: "id текстом" }] },
+  "huge-message": { live_sync: LIVE_OFF, notifications: [{ id: 1_000_000, message: "Ж".repeat(100_000) }] },
+});
+
 // Kinds of body a fault can put in place of the real answer; the hostile ones are made from it.
 export const FAULT_BODIES = Object.freeze([
   "html",
@@ -14,6 +22,7 @@ export const FAULT_BODIES = Object.freeze([
   "drop",
   "empty",
   ...HOSTILE_BODIES,
+  ...Object.keys(BROKEN_NOTICE_ANSWERS),
 ]);
 
 const MAX_DELAY_MS = 120_000;
@@ -133,6 +142,10 @@ export function faultAnswer(fault, otherEditionXml) {
       return type("application/xml; charset=utf-8", otherEditionXml());
     case "empty":
       return type("text/plain; charset=utf-8", "");
+    case "notifications-not-list":
+    case "notification-ids-text":
+    case "huge-message":
+      return type("application/json; charset=utf-8", JSON.stringify(BROKEN_NOTICE_ANSWERS[fault.body]));
     default:
       return fault.status ? type("text/plain; charset=utf-8", `Тестовый сбой: HTTP ${fault.status}\n`) : null;
   }

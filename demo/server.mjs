@@ -12,6 +12,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { DEMO_PORT, deploymentSettings } from "../deployment.config.mjs";
 import { brandServer } from "./brand-server.mjs";
+import { broadcastServer, createBroadcast, resetBroadcast } from "./broadcast.mjs";
 import { CONTROL_PREFIX, control } from "./control.mjs";
 import { clearFaults, createFaultBoard, faultAnswer, takeFault } from "./faults.mjs";
 import { writeHostile } from "./hostile-answers.mjs";
@@ -76,10 +77,6 @@ function write(res, method, answer, extraHeaders = {}) {
   res.end(method === "HEAD" ? undefined : body);
 }
 
-function broadcast() {
-  return notFound();
-}
-
 function appLinkPage(ctx) {
   const app = ctx.origins.organiser + "/";
   return simplePage(
@@ -96,6 +93,7 @@ function printAddresses(origins, settings, port) {
     ...BRAND_SLUGS.map((slug) => `  Brand server ${slug.padEnd(8)} ${origins[slug]}`),
     `  Relay gateway         ${origins.relay}`,
     `  Broadcast server      ${origins.broadcast}`,
+    `  Broadcast control:    ${origins.organiser}${CONTROL_PREFIX}broadcast/`,
     `  Control:              ${origins.organiser}${CONTROL_PREFIX}state`,
   ];
   const built = new URL(settings.organiserOrigin);
@@ -134,6 +132,7 @@ export async function startDemoServer(options = {}) {
     store: openStore({ directoryFile, dataDir, defaultProgrammeFile }),
     settings: initialSettings(),
     faults: createFaultBoard(),
+    broadcast: createBroadcast(),
     requestLog: [],
     distDir,
     tls: Boolean(useTls),
@@ -151,6 +150,7 @@ export async function startDemoServer(options = {}) {
       }
       ctx.requestLog = [];
       ctx.settings = initialSettings();
+      resetBroadcast(ctx.broadcast);
       ctx.store.reload();
     },
   };
@@ -180,7 +180,7 @@ export async function startDemoServer(options = {}) {
       case "relay":
         return relay(request, dispatch);
       case "broadcast":
-        return broadcast(request, ctx);
+        return broadcastServer(request, ctx);
       case "app":
         return appLinkPage(ctx);
       default:
