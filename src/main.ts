@@ -4,7 +4,7 @@
 // then either the parser self-test runs alone, or the conference choice is prepared and the mobile
 // services start; the viewport measurements come last, in every branch.
 import { archiveEventsForBrand, latestEventForBrand, parseConferenceDirectory } from "./catalogue/directory";
-import { loadArchiveEvent, returnToCurrentConference, showArchive } from "./catalogue/archive";
+import { loadArchiveEvent, returnToCurrentConference, showArchive } from "./app/archive";
 import { wireBrandInterface } from "./catalogue/brands";
 import { installDemoTalkFixture, installDemoTalkWhenShown } from "./developer/demo-talk";
 import { runParserSelfTest } from "./developer/self-test";
@@ -24,17 +24,17 @@ import { canonicalTalkUrl, errorText, talkIdFromPath } from "./shared/helpers";
 import { DEEP_LINK_CALLBACK, hostTestMode, publishToHost } from "./shell/host-bridge";
 import { OVERLAY_IDS } from "./shell/overlays";
 import { DEFAULT_SETTINGS, DEFAULT_XML_URL } from "./shell/settings";
-import { showSettings } from "./shell/settings-sheet";
-import { bootstrap } from "./shell/startup";
+import { showSettings } from "./app/settings-sheet";
+import { bootstrap } from "./app/startup";
 import { state } from "./shell/state";
 import { wireMobileViewport } from "./shell/viewport";
-import { wireInterface } from "./shell/wire";
+import { wireInterface } from "./app/wire";
 import { wireConnectionMonitor } from "./sync/connection";
 import { setSourceStatus, showSyncDetails } from "./sync/source-status";
 import { loadInitialXml, parseAndApplyXml, syncRemote } from "./sync/sync";
-import { readXmlCache } from "./sync/xml-cache";
+import { readXmlCache } from "./shell/xml-cache";
 import { castVote } from "./voting/ballots";
-import { handleVotingDeepLink, processQrValue, startQrScanner } from "./voting/deep-links";
+import { handleVotingDeepLink, processQrValue, startQrScanner } from "./links/deep-links";
 import { installSectionVideo } from "./section-video/viewer";
 
 // DOMParser.parseFromString is a Trusted Types sink; the fragment document is inert, so the policy passes

@@ -10,16 +10,16 @@ import { normalizeSettings, type Settings } from "../shell/settings";
 import { state, type SelectedEvent } from "../shell/state";
 import { toast } from "../shell/toast";
 import { parseAndApplyXml, syncRemote } from "../sync/sync";
-import { readXmlCache, removeXmlCache, type XmlSource } from "../sync/xml-cache";
-import { archiveDisplayName, archiveForm } from "./archive-form";
-import { ARCHIVE_BRAND_ATTRIBUTE, ARCHIVE_BRAND_SELECTOR, applyBrandUi, setChoiceState } from "./brands";
-import { archiveEventById, latestEventForBrand, normaliseBrandName, type NumberedEntry } from "./directory";
+import { readXmlCache, removeXmlCache, type XmlSource } from "../shell/xml-cache";
+import { archiveDisplayName, archiveForm } from "../catalogue/archive-form";
+import { ARCHIVE_BRAND_ATTRIBUTE, ARCHIVE_BRAND_SELECTOR, applyBrandUi, setChoiceState } from "../catalogue/brands";
+import { archiveEventById, latestEventForBrand, normaliseBrandName, type NumberedEntry } from "../catalogue/directory";
 import {
   availableEventDirectory,
   emptyProgramForEvent,
   fetchConferenceDirectory,
   setSelectedEvent,
-} from "./event-directory";
+} from "../catalogue/event-directory";
 
 const ARCHIVE_OVERLAY = "archiveOverlay";
 const ACTIVE_NOTE_ID = "archiveActiveNote";

@@ -8,14 +8,14 @@ import { renderAll } from "../screen/render";
 import { DEFAULT_BRAND } from "../shared/constants";
 import { errorText } from "../shared/helpers";
 import { parseAndApplyXml, syncRemote } from "../sync/sync";
-import { readXmlCache } from "../sync/xml-cache";
-import { closeOverlay, openOverlay } from "./overlays";
-import { DEFAULT_EVENT_IDS, SYNC_INTERVAL_DEFAULT_MINUTES, type Settings } from "./settings";
-import { INTERVAL_ERROR, settingsFromValues } from "./settings-form";
-import { persistSettings } from "./settings-store";
-import { ALL, state } from "./state";
-import { applyTheme } from "./theme";
-import { toast } from "./toast";
+import { readXmlCache } from "../shell/xml-cache";
+import { closeOverlay, openOverlay } from "../shell/overlays";
+import { DEFAULT_EVENT_IDS, SYNC_INTERVAL_DEFAULT_MINUTES, type Settings } from "../shell/settings";
+import { INTERVAL_ERROR, settingsFromValues } from "../shell/settings-form";
+import { persistSettings } from "../shell/settings-store";
+import { ALL, state } from "../shell/state";
+import { applyTheme } from "../shell/theme";
+import { toast } from "../shell/toast";
 
 export const SETTINGS_OVERLAY_ID = "settingsOverlay";
 const BRAND_BUTTONS = "[data-settings-brand]"; // <button data-settings-brand="Kestrin">

@@ -10,14 +10,14 @@ import { renderAll } from "../screen/render";
 import { loadFavorites, saveFavorites } from "../screen/favourites";
 import { errorText, safeJsonParse } from "../shared/helpers";
 import { loadInitialXml, parseAndApplyXml, syncRemote } from "../sync/sync";
-import { readXmlCache } from "../sync/xml-cache";
-import { normalizeSettings } from "./settings";
-import { loadDeveloperMode, loadSettings, storeSettings } from "./settings-store";
-import { state } from "./state";
-import { storageGet } from "./storage";
-import { REMINDER_GROUPS_KEY } from "./stored-keys";
-import { applyTheme } from "./theme";
-import { toast } from "./toast";
+import { readXmlCache } from "../shell/xml-cache";
+import { normalizeSettings } from "../shell/settings";
+import { loadDeveloperMode, loadSettings, storeSettings } from "../shell/settings-store";
+import { state } from "../shell/state";
+import { storageGet } from "../shell/storage";
+import { REMINDER_GROUPS_KEY } from "../shell/stored-keys";
+import { applyTheme } from "../shell/theme";
+import { toast } from "../shell/toast";
 
 // "Открыть программу" appears this long after the synchronisation view, in case the first
 // synchronisation hangs on a slow network.

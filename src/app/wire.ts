@@ -1,7 +1,7 @@
 // Wiring of every control of the page to its action, once at start. Controls inside sheet bodies are
 // drawn later and redrawn often, so taps, inputs and changes are taken by delegated listeners on the
 // document and matched by element id; the listeners stay valid for whatever markup the bodies get.
-import { loadArchiveEvent, returnToCurrentConference } from "../catalogue/archive";
+import { loadArchiveEvent, returnToCurrentConference } from "./archive";
 import { exitDeveloperMode, registerVersionTap } from "../developer/developer-mode";
 import { applyTestClock, resetTestClock } from "../developer/test-clock";
 import { updateConferenceTimeState } from "../screen/clock";
@@ -11,13 +11,13 @@ import { renderSchedule } from "../screen/render";
 import { wireCurrentTalkScroll } from "../screen/scroll-follower";
 import { copySourceUrl, showSyncDetails, toggleSourceStatus } from "../sync/source-status";
 import { syncRemote } from "../sync/sync";
-import { processQrValue, stopQrScanner } from "../voting/deep-links";
-import { wireMenu } from "./menu";
-import { bindCloseButtons, closeOverlay, initialiseOverlayHistory } from "./overlays";
+import { processQrValue, stopQrScanner } from "../links/deep-links";
+import { wireMenu } from "../shell/menu";
+import { bindCloseButtons, closeOverlay, initialiseOverlayHistory } from "../shell/overlays";
 import { resetSettingsForm, saveSettingsFromForm, showSettings } from "./settings-sheet";
-import { bindSheetDrag } from "./sheet-drag";
-import { ALL, state, type ScheduleMode } from "./state";
-import { runWithNotice } from "./toast";
+import { bindSheetDrag } from "../shell/sheet-drag";
+import { ALL, state, type ScheduleMode } from "../shell/state";
+import { runWithNotice } from "../shell/toast";
 
 export const CLOCK_TICK_MS = 1000;
 

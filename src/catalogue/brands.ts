@@ -2,9 +2,9 @@
 // colours on) and the brand buttons of the launch screen, the settings sheet and the archive sheet.
 import { BRAND_NAMES, type BrandName } from "../shared/constants";
 import { state } from "../shell/state";
-import { LAUNCH_CHOICE_ID, onConfirmConferenceChoice } from "../shell/startup";
+import { LAUNCH_CHOICE_ID, onConfirmConferenceChoice } from "../app/startup";
 import { bindTooltipTargets } from "../screen/tooltip";
-import { renderArchiveForm } from "./archive";
+import { renderArchiveForm } from "../app/archive";
 import { latestEventForBrand, normaliseBrandName, programUrlForEvent } from "./directory";
 import { availableEventDirectory } from "./event-directory";
 

@@ -10,7 +10,7 @@ import { state } from "../shell/state";
 import { storageRemove, storageSet } from "../shell/storage";
 import { DEVELOPER_MODE_KEY } from "../shell/stored-keys";
 import { toast } from "../shell/toast";
-import { fetchWithTimeout } from "../sync/transport";
+import { fetchWithTimeout } from "../transport/transport";
 import { clearTestClock, TESTING_OVERLAY_ID } from "./test-clock";
 import { testModeAllowedBy } from "./test-mode-policy";
 import { POLICY_TAP, tapNeedsPolicy, versionTapVerdict } from "./version-taps";

@@ -8,7 +8,7 @@ import { closeOverlay, openOverlay } from "../shell/overlays";
 import { state } from "../shell/state";
 import { currentConferenceDay, virtualNowMs } from "./clock";
 import { ALL, filterSessions, programTopics, reconcileFilters } from "./filters";
-import { setHiddenIfChanged } from "./dom";
+import { setHiddenIfChanged } from "../shell/dom";
 import { icon } from "./icons";
 import { dayLabel } from "./labels";
 import { renderAll } from "./render";

@@ -13,7 +13,7 @@ import { currentConferenceDay, favoriteIsCurrent, favoriteStartsSoon, sessionIsL
 import { saveFavorites, toggleFavorite } from "./favourites";
 import { filteredSessions, renderFilterChips } from "./filter-sheet";
 import { filtersInForce } from "./filters";
-import { setAttributeIfChanged, setHiddenIfChanged } from "./dom";
+import { setAttributeIfChanged, setHiddenIfChanged } from "../shell/dom";
 import { icon } from "./icons";
 import { conferenceDisplayName, conferenceIdentity, conferenceNumberFrom, dayLabel } from "./labels";
 import { maybeScrollToCurrentTalks, maybeScrollToSecondDay, syncCurrentTalkScrollContext } from "./scroll-follower";

@@ -1,6 +1,6 @@
 // The popup menu under the header's menu button. Items start their action and close the menu; a tap
 // anywhere outside the menu closes it too.
-import { showArchive } from "../catalogue/archive";
+import { showArchive } from "../app/archive";
 import { showAbout } from "../developer/about";
 import { showDeveloperDiagnostics } from "../developer/developer-mode";
 import { showTesting } from "../developer/test-clock";
@@ -10,8 +10,8 @@ import { hideIconTooltip } from "../screen/tooltip";
 import { errorText } from "../shared/helpers";
 import { showSyncDetails } from "../sync/source-status";
 import { loadInitialXml, syncRemote } from "../sync/sync";
-import { startQrScanner } from "../voting/deep-links";
-import { showSettings } from "./settings-sheet";
+import { startQrScanner } from "../links/deep-links";
+import { showSettings } from "../app/settings-sheet";
 import { runWithNotice, toast } from "./toast";
 
 export const MENU_ID = "menu";

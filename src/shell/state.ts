@@ -1,7 +1,7 @@
 import type { DirectoryEntry } from "../catalogue/directory";
 import { DEFAULT_BRAND, type BrandName } from "../shared/constants";
 import type { Programme } from "../programme/types";
-import type { XmlSource } from "../sync/xml-cache";
+import type { XmlSource } from "./xml-cache";
 import { EMBEDDED_EVENT_DIRECTORY } from "./embedded";
 import { DEFAULT_SETTINGS, type Settings } from "./settings";
 

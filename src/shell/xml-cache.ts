@@ -1,7 +1,7 @@
 import { hashString, utf8Length } from "../shared/helpers";
-import { state } from "../shell/state";
-import { storageGet, storageGetJson, storageKeys, storageRemove, storageSetJson, storageWrite } from "../shell/storage";
-import { XML_CACHE_PREFIX, XML_CACHE_USAGE_KEY } from "../shell/stored-keys";
+import { state } from "./state";
+import { storageGet, storageGetJson, storageKeys, storageRemove, storageSetJson, storageWrite } from "./storage";
+import { XML_CACHE_PREFIX, XML_CACHE_USAGE_KEY } from "./stored-keys";
 
 // The last accepted XML text of every edition, one entry per programme address, so that the schedule
 // shows at once at start and offline. Entries are written whole with one storage write; a refused write

@@ -9,7 +9,7 @@ import { openOverlay, visibleOverlayId } from "../shell/overlays";
 import { DEFAULT_XML_URL } from "../shell/settings";
 import { state } from "../shell/state";
 import { toast } from "../shell/toast";
-import { connectionStatusLabel, connectionUrl } from "./connection-record";
+import { connectionStatusLabel, connectionUrl } from "../transport/connection-record";
 import { updateSyncActionButtons } from "./sync-buttons";
 import {
   indicatorClass,

@@ -18,10 +18,10 @@ import { renderAll } from "../screen/render";
 import { DEFAULT_BRAND, INITIAL_XML_BUILT_AT } from "../shared/constants";
 import { errorText, utf8Length } from "../shared/helpers";
 import { INITIAL_XML } from "../shell/embedded";
-import { setLaunchProgress } from "../shell/startup";
+import { setLaunchProgress } from "../app/startup";
 import { state } from "../shell/state";
 import { toast } from "../shell/toast";
-import { connectionUrl } from "./connection-record";
+import { connectionUrl } from "../transport/connection-record";
 import { sha256 } from "./sha256";
 import { renderSyncDetails, syncDetailsOpen, updateSourceStatus } from "./source-status";
 import { flashSyncResult } from "./sync-buttons";
@@ -35,8 +35,8 @@ import {
   XML_DEFAULT_CONTENT_TYPE,
   xmlCandidates,
 } from "./sync-rules";
-import { fetchWithTimeout } from "./transport";
-import { writeXmlCache, type XmlSource } from "./xml-cache";
+import { fetchWithTimeout } from "../transport/transport";
+import { writeXmlCache, type XmlSource } from "../shell/xml-cache";
 
 export const DIRECTORY_FALLBACK_WARNING = "Используется встроенный справочник конференций";
 export const SOURCE_FAILED_WARNING = "XML-источник недоступен";

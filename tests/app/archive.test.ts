@@ -12,7 +12,7 @@ const fakes = vi.hoisted(() => ({
   parseAndApplyXml: vi.fn<(xml: string, metadata: object, kind: string) => unknown>(),
   renderAll: vi.fn(),
 }));
-vi.mock("../../src/sync/transport", () => ({ fetchWithTimeout: fakes.fetchWithTimeout }));
+vi.mock("../../src/transport/transport", () => ({ fetchWithTimeout: fakes.fetchWithTimeout }));
 vi.mock("../../src/sync/sync", () => ({ syncRemote: fakes.syncRemote, parseAndApplyXml: fakes.parseAndApplyXml }));
 vi.mock("../../src/screen/render", () => ({ renderAll: fakes.renderAll }));
 vi.mock("../../src/screen/tooltip", () => ({ bindTooltipTargets: vi.fn() }));
@@ -23,8 +23,8 @@ const { SETTINGS_KEY } = await import("../../src/shell/stored-keys");
 const { normalizeSettings } = await import("../../src/shell/settings");
 const { programUrlForEvent } = await import("../../src/catalogue/directory");
 const { chooseArchiveBrand } = await import("../../src/catalogue/brands");
-const { writeXmlCache, readXmlCache } = await import("../../src/sync/xml-cache");
-const archive = await import("../../src/catalogue/archive");
+const { writeXmlCache, readXmlCache } = await import("../../src/shell/xml-cache");
+const archive = await import("../../src/app/archive");
 const { MemoryStorage } = await import("../shell/memory-storage");
 
 const TEMPLATE = readFileSync("assets/index.html", "utf8"); // Vitest runs from the repository root

@@ -18,11 +18,11 @@ vi.mock("../../src/sync/sync", () => ({
   parseAndApplyXml: sync.parseAndApplyXml,
   loadInitialXml: sync.loadInitialXml,
 }));
-vi.mock("../../src/sync/xml-cache", () => ({ readXmlCache: sync.readXmlCache }));
+vi.mock("../../src/shell/xml-cache", () => ({ readXmlCache: sync.readXmlCache }));
 vi.mock("../../src/screen/render", () => ({ renderAll: sync.renderAll }));
 vi.mock("../../src/screen/favourites", () => ({ loadFavorites: vi.fn(), saveFavorites: vi.fn() }));
 vi.mock("../../src/screen/tooltip", () => ({ bindTooltipTargets: vi.fn() }));
-vi.mock("../../src/catalogue/archive", () => ({ renderArchiveForm: vi.fn() }));
+vi.mock("../../src/app/archive", () => ({ renderArchiveForm: vi.fn() }));
 const developer = vi.hoisted(() => ({
   applyDeveloperMode: vi.fn(),
   setDeveloperMode: vi.fn(),
@@ -42,11 +42,11 @@ vi.mock("../../src/shell/embedded", async (original) => {
   return { ...(await original<object>()), EMBEDDED_EVENT_DIRECTORY: rows };
 });
 
-type Startup = typeof import("../../src/shell/startup");
+type Startup = typeof import("../../src/app/startup");
 type StateModule = typeof import("../../src/shell/state");
 type Settings = typeof import("../../src/shell/settings");
 
-const { MemoryStorage } = await import("./memory-storage");
+const { MemoryStorage } = await import("../shell/memory-storage");
 const { REMINDER_GROUPS_KEY, SETTINGS_KEY } = await import("../../src/shell/stored-keys");
 
 // Under jsdom the module address is not a file address; Vitest runs from the repository root.
@@ -77,7 +77,7 @@ async function loadPage(): Promise<void> {
   vi.resetModules();
   const storageModule = await import("../../src/shell/storage");
   storageModule.useStorage(storage);
-  startup = await import("../../src/shell/startup");
+  startup = await import("../../src/app/startup");
   state = (await import("../../src/shell/state")).state;
   settings = await import("../../src/shell/settings");
   (await import("../../src/catalogue/brands")).wireBrandInterface();

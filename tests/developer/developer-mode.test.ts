@@ -16,7 +16,7 @@ const calls = vi.hoisted(() => ({
   visibleOverlayId: vi.fn(() => ""),
 }));
 
-vi.mock("../../src/sync/transport", () => ({ fetchWithTimeout: calls.fetchWithTimeout }));
+vi.mock("../../src/transport/transport", () => ({ fetchWithTimeout: calls.fetchWithTimeout }));
 vi.mock("../../src/shell/toast", () => ({ toast: calls.toast }));
 vi.mock("../../src/shell/menu", () => ({ closeMenu: calls.closeMenu }));
 vi.mock("../../src/shell/overlays", () => ({

@@ -15,7 +15,7 @@ const calls = vi.hoisted(() => ({
   closeOverlay: vi.fn(),
 }));
 
-vi.mock("../../src/sync/transport", () => ({ fetchWithTimeout: calls.fetchWithTimeout }));
+vi.mock("../../src/transport/transport", () => ({ fetchWithTimeout: calls.fetchWithTimeout }));
 vi.mock("../../src/shell/toast", () => ({ toast: calls.toast }));
 vi.mock("../../src/shell/menu", () => ({ closeMenu: vi.fn() }));
 vi.mock("../../src/shell/overlays", () => ({

@@ -16,11 +16,11 @@ const actions = vi.hoisted(() => ({
   showAbout: vi.fn(),
   hideIconTooltip: vi.fn(),
 }));
-vi.mock("../../src/voting/deep-links", () => ({ startQrScanner: actions.startQrScanner }));
+vi.mock("../../src/links/deep-links", () => ({ startQrScanner: actions.startQrScanner }));
 vi.mock("../../src/live/notices", () => ({ enableMobileNotifications: actions.enableMobileNotifications }));
 vi.mock("../../src/sync/sync", () => ({ syncRemote: actions.syncRemote, loadInitialXml: actions.loadInitialXml }));
-vi.mock("../../src/shell/settings-sheet", () => ({ showSettings: actions.showSettings }));
-vi.mock("../../src/catalogue/archive", () => ({ showArchive: actions.showArchive }));
+vi.mock("../../src/app/settings-sheet", () => ({ showSettings: actions.showSettings }));
+vi.mock("../../src/app/archive", () => ({ showArchive: actions.showArchive }));
 vi.mock("../../src/sync/source-status", () => ({ showSyncDetails: actions.showSyncDetails }));
 vi.mock("../../src/screen/talk-sheet", () => ({ clearAllDetailCaches: actions.clearAllDetailCaches }));
 vi.mock("../../src/developer/developer-mode", () => ({

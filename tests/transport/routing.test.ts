@@ -25,7 +25,7 @@ import {
   webViewAfterNativeLimit,
   type Connection,
   type ConnectionRoute,
-} from "../../src/sync/routing";
+} from "../../src/transport/routing";
 
 const ORG = DEPLOYMENT.organiserOrigin;
 const NORVEL = DEPLOYMENT.norvelOrigin;
