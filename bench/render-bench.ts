@@ -17,7 +17,7 @@ const SCHEDULE_ID = "schedule";
 function ensureScreen(): HTMLElement {
   const existing = document.getElementById(SCHEDULE_ID);
   if (existing) return existing;
-  installIconStyles();
+  installIconStyles(document);
   document.body.innerHTML =
     '<header class="app-header"><div class="header-bar"><h1 class="header-title">Программа конференции</h1></div></header>' +
     '<main class="app"><section id="programmeControls" class="programme-controls">' +

@@ -14,6 +14,7 @@ export const LAYERS = [
       "src/catalogue/archive-form.ts",
       "src/shell/settings.ts",
       "src/shell/settings-form.ts",
+      "src/shell/state-records.ts",
       "src/sync/sha256.ts",
       "src/sync/source-text.ts",
       "src/sync/sync-rules.ts",

@@ -171,7 +171,7 @@ function wire(name: string, step: () => void): void {
 
 function start(): void {
   registerHtmlFragmentParser();
-  installIconStyles();
+  installIconStyles(document);
   publishGlobals();
   wire("connection monitor", wireConnectionMonitor);
   wire("interface", wireInterface);

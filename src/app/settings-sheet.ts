@@ -13,7 +13,8 @@ import { closeOverlay, openOverlay } from "../shell/overlays";
 import { DEFAULT_EVENT_IDS, SYNC_INTERVAL_DEFAULT_MINUTES, type Settings } from "../shell/settings";
 import { INTERVAL_ERROR, settingsFromValues } from "../shell/settings-form";
 import { persistSettings } from "../shell/settings-store";
-import { ALL, state } from "../shell/state";
+import { ALL } from "../screen/filters";
+import { state } from "../shell/state";
 import { applyTheme } from "../shell/theme";
 import { toast } from "../shell/toast";
 

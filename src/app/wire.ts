@@ -16,7 +16,9 @@ import { wireMenu } from "../shell/menu";
 import { bindCloseButtons, closeOverlay, initialiseOverlayHistory } from "../shell/overlays";
 import { resetSettingsForm, saveSettingsFromForm, showSettings } from "./settings-sheet";
 import { bindSheetDrag } from "../shell/sheet-drag";
-import { ALL, state, type ScheduleMode } from "../shell/state";
+import { ALL } from "../screen/filters";
+import { state } from "../shell/state";
+import type { ScheduleMode } from "../shell/state-records";
 import { runWithNotice } from "../shell/toast";
 
 export const CLOCK_TICK_MS = 1000;

@@ -24,20 +24,6 @@ export interface XmlCacheEntry {
 
 export type XmlCacheMetadata = Partial<Pick<XmlCacheEntry, "syncedAt" | "sha256" | "bytes" | "contentType">>;
 
-// What the programme on screen was parsed from (`state.currentXml`).
-export interface XmlSource {
-  xml: string;
-  origin: string; // "network", "cache", "initial" or the caller's variant ("archive-cache", …)
-  url: string;
-  transportUrl?: string; // network only: the address actually read after routing
-  syncedAt: string;
-  builtAt?: string; // absent for network texts; the build instant for the embedded snapshot
-  sha256: string;
-  bytes: number;
-  contentType: string;
-  parseMs: number;
-}
-
 export interface XmlCacheWriteOptions {
   // Entry that must survive making room: the one on screen. Defaults to the current source's address.
   keepUrl?: string;

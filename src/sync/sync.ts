@@ -36,7 +36,8 @@ import {
   xmlCandidates,
 } from "./sync-rules";
 import { fetchWithTimeout } from "../transport/transport";
-import { writeXmlCache, type XmlSource } from "../shell/xml-cache";
+import type { XmlSource } from "../shell/state-records";
+import { writeXmlCache } from "../shell/xml-cache";
 
 export const DIRECTORY_FALLBACK_WARNING = "Используется встроенный справочник конференций";
 export const SOURCE_FAILED_WARNING = "XML-источник недоступен";

@@ -9,8 +9,8 @@ import {
   removeXmlCache,
   writeXmlCache,
   XML_CACHE_EVICTION_WARNING,
-  type XmlSource,
 } from "../../src/shell/xml-cache";
+import type { XmlSource } from "../../src/shell/state-records";
 import { MemoryStorage } from "./memory-storage";
 
 const url = (id: number) => PROGRAM_XML_URL_PREFIX + id;
