@@ -5,7 +5,7 @@
 // services start; the viewport measurements come last, in every branch.
 import { archiveEventsForBrand, latestEventForBrand, parseConferenceDirectory } from "./catalogue/directory";
 import { loadArchiveEvent, returnToCurrentConference, showArchive } from "./app/archive";
-import { wireBrandInterface } from "./catalogue/brands";
+import { wireBrandInterface } from "./app/brand-taps";
 import { installDemoTalkFixture, installDemoTalkWhenShown } from "./developer/demo-talk";
 import { runParserSelfTest } from "./developer/self-test";
 import { applyTestClock, showTesting } from "./developer/test-clock";

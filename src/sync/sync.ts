@@ -18,7 +18,7 @@ import { renderAll } from "../screen/render";
 import { DEFAULT_BRAND, INITIAL_XML_BUILT_AT } from "../shared/constants";
 import { errorText, utf8Length } from "../shared/helpers";
 import { INITIAL_XML } from "../shell/embedded";
-import { setLaunchProgress } from "../app/startup";
+import { setLaunchProgress } from "../shell/launch-screen";
 import { state } from "../shell/state";
 import { toast } from "../shell/toast";
 import { connectionUrl } from "../transport/connection-record";

@@ -5,6 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../../src/app/archive");
+vi.mock("../../src/app/brand-taps");
 vi.mock("../../src/catalogue/brands");
 vi.mock("../../src/developer/demo-talk");
 vi.mock("../../src/developer/self-test");
@@ -50,7 +51,7 @@ async function start(arrange: (steps: Steps) => void = () => {}): Promise<Steps>
   const steps: Steps = {
     wireConnectionMonitor: vi.mocked((await import("../../src/sync/connection")).wireConnectionMonitor),
     wireInterface: vi.mocked((await import("../../src/app/wire")).wireInterface),
-    wireBrandInterface: vi.mocked((await import("../../src/catalogue/brands")).wireBrandInterface),
+    wireBrandInterface: vi.mocked((await import("../../src/app/brand-taps")).wireBrandInterface),
     runParserSelfTest: vi.mocked((await import("../../src/developer/self-test")).runParserSelfTest),
     bootstrap: vi.mocked((await import("../../src/app/startup")).bootstrap),
     startMobileServices: vi.mocked((await import("../../src/live/notices")).startMobileServices),

@@ -55,6 +55,7 @@ const LAUNCH_REGION = /<!-- region: launch -->([\s\S]*?)<!-- \/region: launch --
 
 let storage: InstanceType<typeof MemoryStorage>;
 let startup: Startup;
+let launch: typeof import("../../src/shell/launch-screen");
 let state: StateModule["state"];
 let settings: Settings;
 
@@ -78,9 +79,10 @@ async function loadPage(): Promise<void> {
   const storageModule = await import("../../src/shell/storage");
   storageModule.useStorage(storage);
   startup = await import("../../src/app/startup");
+  launch = await import("../../src/shell/launch-screen");
   state = (await import("../../src/shell/state")).state;
   settings = await import("../../src/shell/settings");
-  (await import("../../src/catalogue/brands")).wireBrandInterface();
+  (await import("../../src/app/brand-taps")).wireBrandInterface();
 }
 
 beforeEach(async () => {
@@ -372,9 +374,9 @@ describe("timings of the synchronisation view", () => {
 
   it("dismisses once: a later dismissal changes nothing", () => {
     startup.bootstrap();
-    startup.dismissLaunchScreen();
+    launch.dismissLaunchScreen();
     byId("launchScreen").classList.remove("hidden");
-    startup.dismissLaunchScreen();
+    launch.dismissLaunchScreen();
     expect(byId("launchScreen").classList.contains("hidden")).toBe(false);
   });
 });
@@ -389,13 +391,13 @@ describe("launch progress", () => {
     ["soon", 0],
     [Number.NaN, 0],
   ])("%o sets the bar to %i", (percent, expected) => {
-    startup.setLaunchProgress(percent);
+    launch.setLaunchProgress(percent);
     expect(progress()).toBe(String(expected));
     expect(byId("launchProgressBar").style.width).toBe(expected + "%");
   });
 
   it("does nothing without the bar", () => {
     document.body.innerHTML = "";
-    expect(() => startup.setLaunchProgress(50)).not.toThrow();
+    expect(() => launch.setLaunchProgress(50)).not.toThrow();
   });
 });
