@@ -11,7 +11,7 @@ import {
   SETTINGS_BRAND_SELECTOR,
 } from "../catalogue/brands";
 import { normaliseBrandName } from "../catalogue/directory";
-import { bindTooltipTargets } from "../screen/tooltip";
+import { bindTooltipTargets } from "../shell/tooltip";
 import { BRAND_NAMES, type BrandName } from "../shared/constants";
 import { state } from "../shell/state";
 import { renderArchiveForm } from "./archive";

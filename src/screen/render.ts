@@ -18,7 +18,7 @@ import { icon } from "./icons";
 import { conferenceDisplayName, conferenceIdentity, conferenceNumberFrom, dayLabel } from "./labels";
 import { maybeScrollToCurrentTalks, maybeScrollToSecondDay, syncCurrentTalkScrollContext } from "./scroll-follower";
 import { openMaterial, openTalkDetails, showSpeaker } from "./talk-sheet";
-import { bindTooltipTargets } from "./tooltip";
+import { bindTooltipTargets } from "../shell/tooltip";
 
 export { conferenceDisplayName, conferenceIdentity, conferenceNumberFrom, dayLabel };
 

@@ -17,7 +17,7 @@ import { BAD_MATERIAL_LINK, materialTarget } from "./material-link";
 import { findSession, renderSchedule } from "./render";
 import { hideBrokenAvatars, showSpeaker } from "./speaker-sheet";
 import { FAVORITE_HOOK, REFRESH_HOOK, SPEAKER_HOOK, talkDetailsMarkup } from "./talk-markup";
-import { bindTooltipTargets } from "./tooltip";
+import { bindTooltipTargets } from "../shell/tooltip";
 
 // The schedule cards open speakers through the talk sheet's module.
 export { showSpeaker };

@@ -15,7 +15,7 @@ const fakes = vi.hoisted(() => ({
 vi.mock("../../src/transport/transport", () => ({ fetchWithTimeout: fakes.fetchWithTimeout }));
 vi.mock("../../src/sync/sync", () => ({ syncRemote: fakes.syncRemote, parseAndApplyXml: fakes.parseAndApplyXml }));
 vi.mock("../../src/screen/render", () => ({ renderAll: fakes.renderAll }));
-vi.mock("../../src/screen/tooltip", () => ({ bindTooltipTargets: vi.fn() }));
+vi.mock("../../src/shell/tooltip", () => ({ bindTooltipTargets: vi.fn() }));
 
 const { state, createState } = await import("../../src/shell/state");
 const { useStorage } = await import("../../src/shell/storage");

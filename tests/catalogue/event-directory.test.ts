@@ -8,7 +8,7 @@ const transport = vi.hoisted(() => ({ fetchWithTimeout: vi.fn<(...args: unknown[
 vi.mock("../../src/transport/transport", () => transport);
 vi.mock("../../src/sync/sync", () => ({ syncRemote: vi.fn(), parseAndApplyXml: vi.fn(), loadInitialXml: vi.fn() }));
 vi.mock("../../src/screen/render", () => ({ renderAll: vi.fn() }));
-vi.mock("../../src/screen/tooltip", () => ({ bindTooltipTargets: vi.fn() }));
+vi.mock("../../src/shell/tooltip", () => ({ bindTooltipTargets: vi.fn() }));
 vi.mock("../../src/app/archive", () => ({ renderArchiveForm: vi.fn() }));
 // A small shipped snapshot: enough to tell it apart from a stored copy.
 vi.mock("../../src/shell/embedded", async (original) => ({

@@ -15,7 +15,7 @@ vi.mock("../../src/screen/talk-sheet", () => ({
   showSpeaker: vi.fn(),
   openMaterial: vi.fn(),
 }));
-vi.mock("../../src/screen/tooltip", () => ({ bindTooltipTargets: vi.fn() }));
+vi.mock("../../src/shell/tooltip", () => ({ bindTooltipTargets: vi.fn() }));
 vi.mock("../../src/shell/overlays", () => ({ openOverlay: vi.fn(), closeOverlay: vi.fn() }));
 vi.mock("../../src/screen/scroll-follower", () => ({
   maybeScrollToCurrentTalks: vi.fn(() => false),

@@ -28,9 +28,10 @@ vi.mock("../../src/developer/developer-mode", () => ({
 }));
 vi.mock("../../src/developer/test-clock", () => ({ showTesting: actions.showTesting }));
 vi.mock("../../src/developer/about", () => ({ showAbout: actions.showAbout }));
-vi.mock("../../src/screen/tooltip", () => ({ hideIconTooltip: actions.hideIconTooltip }));
+vi.mock("../../src/shell/tooltip", () => ({ hideIconTooltip: actions.hideIconTooltip }));
 
 const { closeMenu, isMenuOpen, wireMenu } = await import("../../src/shell/menu");
+const { MENU_ITEMS } = await import("../../src/app/wire");
 
 const ITEMS: [string, string][] = [
   ["scanQr", "Сканировать QR"],
@@ -54,7 +55,7 @@ beforeAll(() => {
       <p id="menuSource">XML: …</p>
     </nav>
     <div id="toast"></div>`;
-  wireMenu();
+  wireMenu(MENU_ITEMS);
 });
 
 beforeEach(() => {
