@@ -7,7 +7,7 @@ import { ALL } from "../src/screen/filters";
 import { installIconStyles } from "../src/screen/icons";
 import { renderSchedule } from "../src/screen/render";
 import { state } from "../src/shell/state";
-import { filteredSessions } from "../src/screen/filter-sheet";
+import { filteredSessions } from "../src/screen/shown-sessions";
 import { type Comparison, compare, median } from "./timing";
 
 const SCHEDULE_ID = "schedule";

@@ -8,7 +8,7 @@ import { loadArchiveEvent, returnToCurrentConference, showArchive } from "./app/
 import { wireBrandInterface } from "./app/brand-taps";
 import { installDemoTalkFixture, installDemoTalkWhenShown } from "./developer/demo-talk";
 import { runParserSelfTest } from "./developer/self-test";
-import { applyTestClock, showTesting } from "./developer/test-clock";
+import { applyTestClock, showTesting } from "./developer/test-clock-sheet";
 import { pollMobileNotifications, startMobileServices } from "./live/notices";
 import { extractDates } from "./programme/dates";
 import { setHtmlFragmentParser } from "./programme/html-text";

@@ -3,10 +3,10 @@
 // document and matched by element id; the listeners stay valid for whatever markup the bodies get.
 import { showAbout } from "../developer/about";
 import { exitDeveloperMode, registerVersionTap, showDeveloperDiagnostics } from "../developer/developer-mode";
-import { applyTestClock, resetTestClock, showTesting } from "../developer/test-clock";
+import { applyTestClock, resetTestClock, showTesting } from "../developer/test-clock-sheet";
 import { processQrValue, startQrScanner, stopQrScanner } from "../links/deep-links";
 import { enableMobileNotifications } from "../live/notices";
-import { updateConferenceTimeState } from "../screen/clock";
+import { updateConferenceTimeState } from "../screen/clock-tick";
 import { confirmFavoriteConflict } from "../screen/favourites";
 import { renderAfterFilterChange, showFilters } from "../screen/filter-sheet";
 import { renderSchedule } from "../screen/render";

@@ -1,17 +1,19 @@
 // The filters of the programme screen on the page: the shown sessions of the state, the chips of the
 // filters in force, the filter sheet with its draft, the redraw after an explicit change, and the
 // heights of the sticky header and controls that scrolling to a card has to clear.
-import type { Programme, Session } from "../programme/types";
+import type { Programme } from "../programme/types";
 import { esc } from "../shared/helpers";
 import { forgetMarkup, setMarkup } from "../shell/markup";
 import { closeOverlay, openOverlay } from "../shell/overlays";
 import { state } from "../shell/state";
+import { updateStickyFilterOffset } from "../shell/viewport";
 import { currentConferenceDay, virtualNowMs } from "./clock";
-import { ALL, filterSessions, programTopics, reconcileFilters } from "./filters";
+import { ALL, programTopics } from "./filters";
 import { setHiddenIfChanged } from "../shell/dom";
 import { icon } from "./icons";
 import { dayLabel } from "./labels";
 import { renderAll } from "./render";
+import { filteredSessions, reconcileTopicFilters } from "./shown-sessions";
 import {
   deferCurrentTalkScroll,
   highlightedTalkScrollKey,
@@ -24,12 +26,8 @@ const FILTER_BODY_ID = "filterSheetBody";
 const CHIPS_ID = "activeFilters";
 const TOOLBAR_ID = "filterToolbar";
 const SEARCH_ID = "search";
-const HEADER_SELECTOR = "body > header";
-const CONTROLS_ID = "programmeControls";
 const APPLY_ID = "applyFilters";
 const RESET_DRAFT_ID = "resetFilterDraft";
-const HEADER_HEIGHT_VAR = "--app-header-height";
-const CONTROLS_HEIGHT_VAR = "--programme-controls-height";
 
 // Sheet chips: <button data-filter-day="2027-04-24">, data-filter-track="track-automation",
 // data-filter-topic="тестирование ии" ("" is "Все тематики").
@@ -38,15 +36,6 @@ const TRACK_OPTION = "data-filter-track";
 const TOPIC_OPTION = "data-filter-topic";
 // Chip removal: <button data-remove-filter="topic" data-topic-key="…">
 const REMOVE_ATTRIBUTE = "data-remove-filter";
-
-export function filteredSessions(): Session[] {
-  return filterSessions(state.program, state, state.favorites);
-}
-
-// Called each time a programme is applied, with the programme shown before.
-export function reconcileTopicFilters(previous: Programme | null | undefined): void {
-  reconcileFilters(state, state.program, previous);
-}
 
 // ---------------------------------------------------------------------------------------------------
 // Chips of the filters in force
@@ -316,24 +305,6 @@ export function renderAfterFilterChange(): void {
 
 // ---------------------------------------------------------------------------------------------------
 // Layout measures
-
-function heightOf(element: Element | null): number | null {
-  return element ? Math.max(0, Math.ceil(element.getBoundingClientRect().height)) : null;
-}
-
-export function updateStickyFilterOffset(): void {
-  const root = document.documentElement;
-  const header = heightOf(document.querySelector(HEADER_SELECTOR));
-  const controls = heightOf(document.getElementById(CONTROLS_ID));
-  if (header !== null) setMeasure(root, HEADER_HEIGHT_VAR, header);
-  if (controls !== null) setMeasure(root, CONTROLS_HEIGHT_VAR, controls);
-}
-
-// Rewriting an unchanged value would still touch the root's style attribute.
-function setMeasure(root: HTMLElement, name: string, pixels: number): void {
-  const value = `${pixels}px`;
-  if (root.style.getPropertyValue(name) !== value) root.style.setProperty(name, value);
-}
 
 const boundElements = new WeakSet<Element>();
 

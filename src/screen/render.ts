@@ -11,7 +11,7 @@ import { type CardGroup, forgetCardList, writeCardList } from "./card-list";
 import { type CardFacts, sessionCardMarkup } from "./cards";
 import { currentConferenceDay, favoriteIsCurrent, favoriteStartsSoon, sessionIsLive, virtualNowMs } from "./clock";
 import { saveFavorites, toggleFavorite } from "./favourites";
-import { filteredSessions, renderFilterChips } from "./filter-sheet";
+import { renderFilterChips } from "./filter-sheet";
 import { filtersInForce } from "./filters";
 import { setAttributeIfChanged, setHiddenIfChanged } from "../shell/dom";
 import { icon } from "./icons";
@@ -19,6 +19,7 @@ import { conferenceDisplayName, conferenceIdentity, conferenceNumberFrom, dayLab
 import { maybeScrollToCurrentTalks, maybeScrollToSecondDay, syncCurrentTalkScrollContext } from "./scroll-follower";
 import { openMaterial, openTalkDetails, showSpeaker } from "./talk-sheet";
 import { bindTooltipTargets } from "../shell/tooltip";
+import { filteredSessions, findSession } from "./shown-sessions";
 
 export { conferenceDisplayName, conferenceIdentity, conferenceNumberFrom, dayLabel };
 
@@ -38,10 +39,6 @@ const UNKNOWN_DAY_HEADING = "Дата не указана";
 
 function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
-}
-
-export function findSession(id: string): Session | undefined {
-  return state.program?.sessions.find((session) => session.id === id);
 }
 
 // ---------------------------------------------------------------------------------------------------

@@ -3,7 +3,7 @@
 // the settings sheet), the copy button and the source details sheet.
 import { APP_VERSION, EVENTS_DIRECTORY_URL } from "../shared/constants";
 import { conferenceTimeMs } from "../screen/clock-rules";
-import { updateStickyFilterOffset } from "../screen/filter-sheet";
+import { updateStickyFilterOffset } from "../shell/viewport";
 import { setMarkup } from "../shell/markup";
 import { openOverlay, visibleOverlayId } from "../shell/overlays";
 import { DEFAULT_XML_URL } from "../shell/settings";

@@ -12,7 +12,7 @@ import {
 } from "../catalogue/event-directory";
 import { parseGenericXml, validateRemoteProgram } from "../programme/parse";
 import type { Programme } from "../programme/types";
-import { reconcileTopicFilters } from "../screen/filter-sheet";
+import { reconcileTopicFilters } from "../screen/shown-sessions";
 import { reconcileFavoriteReminders } from "../screen/reminders";
 import { renderAll } from "../screen/render";
 import { DEFAULT_BRAND, INITIAL_XML_BUILT_AT } from "../shared/constants";

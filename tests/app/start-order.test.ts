@@ -10,6 +10,7 @@ vi.mock("../../src/catalogue/brands");
 vi.mock("../../src/developer/demo-talk");
 vi.mock("../../src/developer/self-test");
 vi.mock("../../src/developer/test-clock");
+vi.mock("../../src/developer/test-clock-sheet");
 vi.mock("../../src/live/notices");
 vi.mock("../../src/screen/clock");
 vi.mock("../../src/screen/favourites");

@@ -28,20 +28,21 @@ vi.mock("../../src/screen/scroll-follower", () => ({ resetCurrentTalkScroll: cal
 vi.mock("../../src/screen/clock", async () => {
   const rules = await import("../../src/screen/clock-rules");
   const { state } = await import("../../src/shell/state");
-  return {
-    localDateValue: rules.localDateValue,
-    localTimeValue: rules.localTimeValue,
-    virtualNowMs: () => rules.conferenceTimeMs(state.testClock, Date.now()),
-    updateTestClockStatus: calls.updateTestClockStatus,
-    updateConferenceTimeState: calls.updateConferenceTimeState,
-  };
+  return { virtualNowMs: () => rules.conferenceTimeMs(state.testClock, Date.now()) };
 });
+vi.mock("../../src/screen/clock-tick", () => ({
+  updateTestClockStatus: calls.updateTestClockStatus,
+  updateConferenceTimeState: calls.updateConferenceTimeState,
+}));
 
 const { MemoryStorage } = await import("../shell/memory-storage");
 const { useStorage } = await import("../../src/shell/storage");
 const { TEST_CLOCK_KEY } = await import("../../src/shell/stored-keys");
 const { state } = await import("../../src/shell/state");
-const clock = await import("../../src/developer/test-clock");
+const clock = {
+  ...(await import("../../src/developer/test-clock")),
+  ...(await import("../../src/developer/test-clock-sheet")),
+};
 
 const DEVICE_NOW = new Date(2026, 11, 23, 18, 30, 15);
 const ALLOWING = '{"ok": true, "mobile_test_mode_enabled": true}';

@@ -41,7 +41,8 @@ const {
   maybeScrollToSecondDay,
   resetCurrentTalkScroll,
 } = await import("../../src/screen/scroll-follower");
-const { renderAfterFilterChange, updateStickyFilterOffset } = await import("../../src/screen/filter-sheet");
+const { renderAfterFilterChange } = await import("../../src/screen/filter-sheet");
+const { updateStickyFilterOffset } = await import("../../src/shell/viewport");
 const { closeOverlay, openOverlay } = await import("../../src/shell/overlays");
 
 const TEMPLATE = readFileSync(join(process.cwd(), "assets/index.html"), "utf8");

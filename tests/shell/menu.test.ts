@@ -26,7 +26,7 @@ vi.mock("../../src/screen/talk-sheet", () => ({ clearAllDetailCaches: actions.cl
 vi.mock("../../src/developer/developer-mode", () => ({
   showDeveloperDiagnostics: actions.showDeveloperDiagnostics,
 }));
-vi.mock("../../src/developer/test-clock", () => ({ showTesting: actions.showTesting }));
+vi.mock("../../src/developer/test-clock-sheet", () => ({ showTesting: actions.showTesting }));
 vi.mock("../../src/developer/about", () => ({ showAbout: actions.showAbout }));
 vi.mock("../../src/shell/tooltip", () => ({ hideIconTooltip: actions.hideIconTooltip }));
 
