@@ -25,12 +25,14 @@ import { DEEP_LINK_CALLBACK, hostTestMode, publishToHost } from "./shell/host-br
 import { OVERLAY_IDS } from "./shell/overlays";
 import { DEFAULT_SETTINGS, DEFAULT_XML_URL } from "./shell/settings";
 import { showSettings } from "./app/settings-sheet";
+import { showProgramme } from "./app/show-programme";
 import { bootstrap } from "./app/startup";
 import { state } from "./shell/state";
 import { wireMobileViewport } from "./shell/viewport";
 import { wireInterface } from "./app/wire";
 import { wireConnectionMonitor } from "./sync/connection";
 import { setSourceStatus, showSyncDetails } from "./sync/source-status";
+import { setProgrammeShownHandler } from "./sync/programme-shown";
 import { loadInitialXml, parseAndApplyXml, syncRemote } from "./sync/sync";
 import { readXmlCache } from "./shell/xml-cache";
 import { castVote } from "./voting/ballots";
@@ -171,6 +173,7 @@ function wire(name: string, step: () => void): void {
 
 function start(): void {
   registerHtmlFragmentParser();
+  setProgrammeShownHandler(showProgramme);
   installIconStyles(document);
   publishGlobals();
   wire("connection monitor", wireConnectionMonitor);

@@ -9,18 +9,14 @@ import { closeOverlay, openOverlay } from "../shell/overlays";
 import { normalizeSettings, type Settings } from "../shell/settings";
 import { state, type SelectedEvent } from "../shell/state";
 import { toast } from "../shell/toast";
-import { parseAndApplyXml, syncRemote } from "../sync/sync";
+import { switchToEdition } from "../sync/edition-switch";
+import { syncRemote } from "../sync/sync";
 import type { XmlSource } from "../shell/state-records";
-import { readXmlCache, removeXmlCache } from "../shell/xml-cache";
+import { removeXmlCache } from "../shell/xml-cache";
 import { archiveDisplayName, archiveForm } from "../catalogue/archive-form";
 import { ARCHIVE_BRAND_ATTRIBUTE, ARCHIVE_BRAND_SELECTOR, applyBrandUi, setChoiceState } from "../catalogue/brands";
-import { archiveEventById, latestEventForBrand, normaliseBrandName, type NumberedEntry } from "../catalogue/directory";
-import {
-  availableEventDirectory,
-  emptyProgramForEvent,
-  fetchConferenceDirectory,
-  setSelectedEvent,
-} from "../catalogue/event-directory";
+import { archiveEventById, latestEventForBrand, normaliseBrandName } from "../catalogue/directory";
+import { availableEventDirectory, fetchConferenceDirectory, setSelectedEvent } from "../catalogue/event-directory";
 
 const ARCHIVE_OVERLAY = "archiveOverlay";
 const ACTIVE_NOTE_ID = "archiveActiveNote";
@@ -166,27 +162,6 @@ function restoreSnapshot(snapshot: ArchiveSnapshot): void {
   renderAll();
 }
 
-function showEmptyProgramme(edition: NumberedEntry): void {
-  state.program = emptyProgramForEvent(edition);
-  state.currentXml = null;
-  renderAll();
-}
-
-type CacheOutcome = "applied" | "absent" | "refused";
-
-// Applies the cached XML of the programme address now in the settings.
-function applyCachedProgramme(sourceKind: string): CacheOutcome {
-  const cached = readXmlCache(state.settings.xmlUrl);
-  if (!cached) return "absent";
-  try {
-    parseAndApplyXml(cached.xml, { ...cached, origin: "cache" }, sourceKind);
-    return "applied";
-  } catch (error) {
-    console.warn("Cached programme XML was not applied", error);
-    return "refused";
-  }
-}
-
 export async function loadArchiveEvent(): Promise<void> {
   if (loading) return;
   const brand = normaliseBrandName(state.archiveBrand);
@@ -209,11 +184,10 @@ export async function loadArchiveEvent(): Promise<void> {
   let fromCache = false;
   let completed = false;
   try {
-    const outcome = applyCachedProgramme("archive-cache");
-    fromCache = outcome === "applied";
+    const shown = switchToEdition(edition, "archive-cache");
+    fromCache = shown.fromCache;
     // An entry that does not parse would only be refused again next time.
-    if (outcome === "refused") removeXmlCache(state.settings.xmlUrl);
-    if (!fromCache) showEmptyProgramme(edition);
+    if (shown.refused !== null) removeXmlCache(state.settings.xmlUrl);
     completed = await syncRemote(false, "archive");
   } finally {
     setLoadButtonBusy(false);
@@ -242,8 +216,7 @@ export async function returnToCurrentConference(): Promise<void> {
   state.settings = normalizeSettings({ ...state.settings, brand, eventId: edition.Id, brandConfirmed: true });
   setSelectedEvent(edition, true);
 
-  const fromCache = applyCachedProgramme("current-cache") === "applied";
-  if (!fromCache) showEmptyProgramme(edition);
+  const fromCache = switchToEdition(edition, "current-cache").fromCache;
   closeOverlay(ARCHIVE_OVERLAY);
   const completed = await syncRemote(false, "archive-current");
   if (completed || fromCache) toast(ARCHIVE_TEXTS.currentOpened + archiveDisplayName(edition));

@@ -4,13 +4,14 @@ import {
   ARCHIVE_BRAND_ATTRIBUTE,
   ARCHIVE_BRAND_SELECTOR,
   chooseLaunchBrand,
-  chooseSettingsBrand,
+  setChoiceState,
   LAUNCH_BRAND_ATTRIBUTE,
   LAUNCH_BRAND_SELECTOR,
   SETTINGS_BRAND_ATTRIBUTE,
   SETTINGS_BRAND_SELECTOR,
 } from "../catalogue/brands";
-import { normaliseBrandName } from "../catalogue/directory";
+import { latestEventForBrand, normaliseBrandName, programUrlForEvent } from "../catalogue/directory";
+import { availableEventDirectory } from "../catalogue/event-directory";
 import { bindTooltipTargets } from "../shell/tooltip";
 import { BRAND_NAMES, type BrandName } from "../shared/constants";
 import { state } from "../shell/state";
@@ -18,7 +19,18 @@ import { renderArchiveForm } from "./archive";
 import { onConfirmConferenceChoice } from "./startup";
 
 const CONFIRM_ID = "confirmConferenceChoice";
+const SETTINGS_URL_ID = "settingsUrl";
 
+// A tap on a settings brand: the read-only address field shows that brand's newest programme address;
+// the settings change only when the sheet is saved.
+export function chooseSettingsBrand(brand: unknown): void {
+  const name = normaliseBrandName(brand);
+  setChoiceState(SETTINGS_BRAND_SELECTOR, SETTINGS_BRAND_ATTRIBUTE, name);
+  const field = document.getElementById(SETTINGS_URL_ID);
+  if (field instanceof HTMLInputElement) {
+    field.value = programUrlForEvent(latestEventForBrand(availableEventDirectory(), name).Id);
+  }
+}
 export function chooseArchiveBrand(brand: unknown): void {
   state.archiveBrand = normaliseBrandName(brand);
   state.archiveEventId = 0;

@@ -1,19 +1,18 @@
 // The settings sheet: conference brand, synchronisation interval and theme. Nothing is stored until
 // "Сохранить"; an invalid interval keeps the sheet open with its message and changes nothing.
 import { applyBrandUi, brandLogoUrl, setChoiceState } from "../catalogue/brands";
-import { emptyProgramForEvent, latestEventForBrand, programUrlForEvent } from "../catalogue/directory";
+import { latestEventForBrand, programUrlForEvent } from "../catalogue/directory";
 import { availableEventDirectory, setSelectedEvent } from "../catalogue/event-directory";
 import { applyDeveloperMode } from "../developer/developer-mode";
-import { renderAll } from "../screen/render";
 import { DEFAULT_BRAND } from "../shared/constants";
 import { errorText } from "../shared/helpers";
-import { parseAndApplyXml, syncRemote } from "../sync/sync";
-import { readXmlCache } from "../shell/xml-cache";
+import { switchToEdition } from "../sync/edition-switch";
+import { syncRemote } from "../sync/sync";
 import { closeOverlay, openOverlay } from "../shell/overlays";
 import { DEFAULT_EVENT_IDS, SYNC_INTERVAL_DEFAULT_MINUTES, type Settings } from "../shell/settings";
 import { INTERVAL_ERROR, settingsFromValues } from "../shell/settings-form";
 import { persistSettings } from "../shell/settings-store";
-import { ALL } from "../screen/filters";
+import { resetFilters } from "../screen/shown-sessions";
 import { state } from "../shell/state";
 import { applyTheme } from "../shell/theme";
 import { toast } from "../shell/toast";
@@ -107,14 +106,6 @@ function leaveArchiveMode(): void {
   state.archiveEventId = 0;
 }
 
-function resetFilters(): void {
-  state.day = ALL;
-  state.track = ALL;
-  state.query = "";
-  state.topics = new Set();
-  state.filterDraft = null;
-}
-
 function cancelSyncTimer(): void {
   if (state.syncTimer !== null) clearTimeout(state.syncTimer);
   state.syncTimer = null;
@@ -128,20 +119,7 @@ function showNewestEdition(settings: Settings): unknown {
   resetFilters();
   const event = latestEventForBrand(availableEventDirectory(), settings.brand);
   setSelectedEvent(event, true);
-  const entry = readXmlCache(state.settings.xmlUrl);
-  let refused: unknown = null;
-  if (entry) {
-    try {
-      parseAndApplyXml(entry.xml, { ...entry, origin: "cache" }, "cache");
-      return null;
-    } catch (error) {
-      refused = error;
-    }
-  }
-  state.program = emptyProgramForEvent(event, { brand: settings.brand, eventId: state.settings.eventId });
-  state.currentXml = null;
-  renderAll();
-  return refused;
+  return switchToEdition(event, "cache").refused;
 }
 
 export async function saveSettingsFromForm(): Promise<void> {

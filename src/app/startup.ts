@@ -3,12 +3,13 @@
 // the first synchronisation of the chosen conference has finished.
 import { applyBrandUi, LAUNCH_BRAND_ATTRIBUTE, LAUNCH_BRAND_SELECTOR, setChoiceState } from "../catalogue/brands";
 import { latestEventForBrand, normaliseBrandName } from "../catalogue/directory";
-import { availableEventDirectory, emptyProgramForEvent, setSelectedEvent } from "../catalogue/event-directory";
+import { availableEventDirectory, setSelectedEvent } from "../catalogue/event-directory";
 import { applyDeveloperMode, refreshMobileTestModePolicy, setDeveloperMode } from "../developer/developer-mode";
 import { loadTestClock } from "../developer/test-clock";
 import { renderAll } from "../screen/render";
 import { loadFavorites, saveFavorites } from "../screen/favourites";
 import { errorText, safeJsonParse } from "../shared/helpers";
+import { showEmptyEdition } from "../sync/programme-shown";
 import { loadInitialXml, parseAndApplyXml, syncRemote } from "../sync/sync";
 import { readXmlCache } from "../shell/xml-cache";
 import { normalizeSettings } from "../shell/settings";
@@ -181,8 +182,7 @@ export async function runStartupLoadingSequence(): Promise<void> {
   const completed = await syncRemote(true, "startup");
   setLaunchProgress(PROGRESS_FINISHED);
   if (!completed && !state.program) {
-    state.program = emptyProgramForEvent(latestEventForBrand(availableEventDirectory(), state.settings.brand));
-    renderAll();
+    showEmptyEdition(latestEventForBrand(availableEventDirectory(), state.settings.brand));
   }
   setTimeout(dismissLaunchScreen, completed ? DISMISS_AFTER_SYNC_MS : DISMISS_AFTER_FAILURE_MS);
 }

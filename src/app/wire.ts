@@ -19,7 +19,7 @@ import { type MenuItem, wireMenu } from "../shell/menu";
 import { bindCloseButtons, closeOverlay, initialiseOverlayHistory } from "../shell/overlays";
 import { resetSettingsForm, saveSettingsFromForm, showSettings } from "./settings-sheet";
 import { bindSheetDrag } from "../shell/sheet-drag";
-import { ALL } from "../screen/filters";
+import { resetFilters } from "../screen/shown-sessions";
 import { state } from "../shell/state";
 import type { ScheduleMode } from "../shell/state-records";
 import { runWithNotice, toast } from "../shell/toast";
@@ -91,12 +91,7 @@ function fieldValue(id: string): string {
 }
 
 function clearFilters(): void {
-  state.day = ALL;
-  state.track = ALL;
-  state.type = ALL;
-  state.topics = new Set();
-  state.filterDraft = null;
-  state.query = "";
+  resetFilters();
   const search = document.getElementById(SEARCH_ID);
   if (search instanceof HTMLInputElement) search.value = "";
   renderAfterFilterChange();

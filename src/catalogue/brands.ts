@@ -4,8 +4,7 @@
 import type { BrandName } from "../shared/constants";
 import { state } from "../shell/state";
 import { LAUNCH_CHOICE_ID } from "../shell/launch-screen";
-import { latestEventForBrand, normaliseBrandName, programUrlForEvent } from "./directory";
-import { availableEventDirectory } from "./event-directory";
+import { normaliseBrandName } from "./directory";
 
 // Colours the stylesheet uses per brand (assets/styles/tokens.css keeps the same values): the launch
 // screen runs from `deeper` to `deep`; `primaryLight`/`primaryDark` are the accent in each theme.
@@ -60,7 +59,6 @@ export const ARCHIVE_BRAND_SELECTOR = `[${ARCHIVE_BRAND_ATTRIBUTE}]`;
 const LOGO_IDS = ["launchLogo", "headerLogo", "aboutLogo"] as const;
 const HEADER_BRAND_ID = "headerBrand";
 const ABOUT_TITLE_ID = "aboutTitle";
-const SETTINGS_URL_ID = "settingsUrl";
 const SELECTED_CLASS = "selected";
 
 // The logo's address as the page shipped it: the picture inside the brand's launch choice button.
@@ -109,15 +107,4 @@ export function chooseLaunchBrand(brand: unknown): void {
   state.pendingBrand = normaliseBrandName(brand);
   setChoiceState(LAUNCH_BRAND_SELECTOR, LAUNCH_BRAND_ATTRIBUTE, state.pendingBrand);
   applyBrandUi(state.pendingBrand);
-}
-
-// A tap on a settings brand: the read-only address field shows that brand's newest programme address;
-// the settings change only when the sheet is saved.
-export function chooseSettingsBrand(brand: unknown): void {
-  const name = normaliseBrandName(brand);
-  setChoiceState(SETTINGS_BRAND_SELECTOR, SETTINGS_BRAND_ATTRIBUTE, name);
-  const field = document.getElementById(SETTINGS_URL_ID);
-  if (field instanceof HTMLInputElement) {
-    field.value = programUrlForEvent(latestEventForBrand(availableEventDirectory(), name).Id);
-  }
 }

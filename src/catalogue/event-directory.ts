@@ -13,7 +13,7 @@ import { fetchWithTimeout } from "../transport/transport";
 import { applyBrandUi, brandOnScreen } from "./brands";
 import {
   archiveEventById,
-  emptyProgramForEvent as emptyProgramWithFallback,
+  emptyProgramWithFallback,
   latestEventForBrand,
   normaliseBrandName,
   normaliseEventDirectory,

@@ -25,6 +25,8 @@ const { programUrlForEvent } = await import("../../src/catalogue/directory");
 const { chooseArchiveBrand } = await import("../../src/app/brand-taps");
 const { writeXmlCache, readXmlCache } = await import("../../src/shell/xml-cache");
 const archive = await import("../../src/app/archive");
+const { setProgrammeShownHandler } = await import("../../src/sync/programme-shown");
+const { showProgramme } = await import("../../src/app/show-programme");
 const { MemoryStorage } = await import("../shell/memory-storage");
 
 const TEMPLATE = readFileSync("assets/index.html", "utf8"); // Vitest runs from the repository root
@@ -54,6 +56,7 @@ function programmeNamed(name: string, eventId: number): Programme {
 const CURRENT = programmeNamed("Norvel - 39", 1594);
 
 beforeEach(() => {
+  setProgrammeShownHandler(showProgramme);
   storage = new MemoryStorage();
   useStorage(storage);
   Object.assign(state, createState());

@@ -80,6 +80,8 @@ async function loadPage(): Promise<void> {
   storageModule.useStorage(storage);
   startup = await import("../../src/app/startup");
   launch = await import("../../src/shell/launch-screen");
+  const { showProgramme } = await import("../../src/app/show-programme");
+  (await import("../../src/sync/programme-shown")).setProgrammeShownHandler(showProgramme);
   state = (await import("../../src/shell/state")).state;
   settings = await import("../../src/shell/settings");
   (await import("../../src/app/brand-taps")).wireBrandInterface();

@@ -29,6 +29,7 @@ const { EVENT_DIRECTORY_KEY, SETTINGS_KEY } = await import("../../src/shell/stor
 const { normalizeSettings } = await import("../../src/shell/settings");
 const directory = await import("../../src/catalogue/event-directory");
 const brands = await import("../../src/catalogue/brands");
+const { chooseSettingsBrand } = await import("../../src/app/brand-taps");
 const { normaliseBrandName } = await import("../../src/catalogue/directory");
 const { MemoryStorage } = await import("../shell/memory-storage");
 
@@ -291,7 +292,7 @@ describe("the brand's look", () => {
       { Id: 1594, Name: "Norvel - 39" },
     ]);
     const before = storage.snapshot();
-    brands.chooseSettingsBrand("Kestrin");
+    chooseSettingsBrand("Kestrin");
     expect((document.getElementById("settingsUrl") as HTMLInputElement).value).toBe(PROGRAM_XML_URL_PREFIX + "2001");
     expect(storage.snapshot()).toEqual(before);
     expect(state.settings.brand).toBe("Norvel");
