@@ -7,7 +7,7 @@ import { availableEventDirectory, setSelectedEvent } from "../catalogue/event-di
 import { applyDeveloperMode, refreshMobileTestModePolicy, setDeveloperMode } from "../developer/developer-mode";
 import { loadTestClock } from "../developer/test-clock";
 import { renderAll } from "../screen/render";
-import { loadFavorites, saveFavorites } from "../screen/favourites";
+import { loadFavorites, saveFavorites } from "../screen/favourites-store";
 import { errorText, safeJsonParse } from "../shared/helpers";
 import { showEmptyEdition } from "../sync/programme-shown";
 import { loadInitialXml, parseAndApplyXml, syncRemote } from "../sync/sync";

@@ -8,8 +8,8 @@ import { processQrValue, startQrScanner, stopQrScanner } from "../links/deep-lin
 import { enableMobileNotifications } from "../live/notices";
 import { updateConferenceTimeState } from "../screen/clock-tick";
 import { confirmFavoriteConflict } from "../screen/favourites";
-import { renderAfterFilterChange, showFilters } from "../screen/filter-sheet";
-import { renderSchedule } from "../screen/render";
+import { showFilters } from "../screen/filter-sheet";
+import { renderAfterFilterChange, renderSchedule } from "../screen/render";
 import { wireCurrentTalkScroll } from "../screen/scroll-follower";
 import { copySourceUrl, showSyncDetails, toggleSourceStatus } from "../sync/source-status";
 import { loadInitialXml, syncRemote } from "../sync/sync";
@@ -17,6 +17,7 @@ import { clearAllDetailCaches } from "../screen/talk-sheet";
 import { errorText } from "../shared/helpers";
 import { type MenuItem, wireMenu } from "../shell/menu";
 import { bindCloseButtons, closeOverlay, initialiseOverlayHistory } from "../shell/overlays";
+import { wireScheduleTaps } from "./schedule-taps";
 import { resetSettingsForm, saveSettingsFromForm, showSettings } from "./settings-sheet";
 import { bindSheetDrag } from "../shell/sheet-drag";
 import { resetFilters } from "../screen/shown-sessions";
@@ -181,6 +182,7 @@ function startClock(): void {
 export function wireInterface(): void {
   initialiseOverlayHistory();
   wireCurrentTalkScroll();
+  wireScheduleTaps();
   document.addEventListener("click", onTap);
   document.addEventListener("input", onInput);
   document.addEventListener("change", onChange);

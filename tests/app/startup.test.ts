@@ -20,7 +20,7 @@ vi.mock("../../src/sync/sync", () => ({
 }));
 vi.mock("../../src/shell/xml-cache", () => ({ readXmlCache: sync.readXmlCache }));
 vi.mock("../../src/screen/render", () => ({ renderAll: sync.renderAll }));
-vi.mock("../../src/screen/favourites", () => ({ loadFavorites: vi.fn(), saveFavorites: vi.fn() }));
+vi.mock("../../src/screen/favourites-store", () => ({ loadFavorites: vi.fn(), saveFavorites: vi.fn() }));
 vi.mock("../../src/shell/tooltip", () => ({ bindTooltipTargets: vi.fn() }));
 vi.mock("../../src/app/archive", () => ({ renderArchiveForm: vi.fn() }));
 const developer = vi.hoisted(() => ({
