@@ -15,7 +15,7 @@ import { setHtmlFragmentParser } from "./programme/html-text";
 import { parseGenericXml, validateRemoteProgram } from "./programme/parse";
 import { sessionIsLive } from "./screen/clock";
 import { confirmFavoriteConflict, sessionsOverlap, toggleFavorite } from "./screen/favourites";
-import { conferenceDisplayName, conferenceNumberFrom } from "./screen/render";
+import { conferenceDisplayName, conferenceNumberFrom } from "./screen/labels";
 import { installIconStyles } from "./screen/icons";
 import { maybeScrollToCurrentTalks } from "./screen/scroll-follower";
 import { openTalkDetails } from "./screen/talk-sheet";

@@ -17,7 +17,8 @@ import {
 } from "../screen/filter-sheet";
 import { ALL } from "../screen/filters";
 import { renderAfterFilterChange } from "../screen/render";
-import { openMaterial, openTalkDetails, showSpeaker } from "../screen/talk-sheet";
+import { showSpeaker } from "../screen/speaker-sheet";
+import { openMaterial, openTalkDetails } from "../screen/talk-sheet";
 import { byId } from "../shell/dom";
 import { closeOverlay } from "../shell/overlays";
 import { state } from "../shell/state";

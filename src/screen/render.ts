@@ -14,9 +14,9 @@ import { currentConferenceDay, favoriteIsCurrent, favoriteStartsSoon, sessionIsL
 import { saveFavorites } from "./favourites-store";
 import { renderFilterChips } from "./filter-sheet";
 import { filtersInForce } from "./filters";
-import { setAttributeIfChanged, setHiddenIfChanged } from "../shell/dom";
+import { byId, setAttributeIfChanged, setHiddenIfChanged } from "../shell/dom";
 import { icon } from "./icons";
-import { conferenceDisplayName, conferenceIdentity, conferenceNumberFrom, dayLabel } from "./labels";
+import { conferenceNumberFrom, dayLabel } from "./labels";
 import {
   deferCurrentTalkScroll,
   highlightedTalkScrollKey,
@@ -29,8 +29,6 @@ import {
 import { bindTooltipTargets } from "../shell/tooltip";
 import { filteredSessions } from "./shown-sessions";
 import { updateStickyFilterOffset } from "../shell/viewport";
-
-export { conferenceDisplayName, conferenceIdentity, conferenceNumberFrom, dayLabel };
 
 // Elements of the header and the programme regions of the page.
 const HEADER_TITLE_ID = "headerTitle";
@@ -45,10 +43,6 @@ const MODE_BUTTONS = ".segment-button"; // <button class="segment-button" data-m
 const HEADER_TITLE = "Программа конференции";
 const UNKNOWN_DAY = "unknown"; // group key of sessions without a date
 const UNKNOWN_DAY_HEADING = "Дата не указана";
-
-function byId(id: string): HTMLElement | null {
-  return document.getElementById(id);
-}
 
 // ---------------------------------------------------------------------------------------------------
 // Header

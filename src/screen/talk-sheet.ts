@@ -21,7 +21,6 @@ import { FAVORITE_HOOK, REFRESH_HOOK, SPEAKER_HOOK, talkDetailsMarkup } from "./
 import { bindTooltipTargets } from "../shell/tooltip";
 
 // The schedule cards open speakers through the talk sheet's module.
-export { showSpeaker };
 
 export const SESSION_OVERLAY = "sessionOverlay";
 export const SESSION_BODY = "sessionBody";

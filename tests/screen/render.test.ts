@@ -11,11 +11,8 @@ vi.mock("../../src/catalogue/brands", () => ({ applyBrandUi: vi.fn(), brandOnScr
 vi.mock("../../src/sync/source-status", () => ({ updateSourceStatus: vi.fn(), refreshSourceStatusClock: vi.fn() }));
 vi.mock("../../src/screen/favourites", () => ({ toggleFavorite: vi.fn() }));
 vi.mock("../../src/screen/favourites-store", () => ({ saveFavorites: vi.fn() }));
-vi.mock("../../src/screen/talk-sheet", () => ({
-  openTalkDetails: vi.fn(),
-  showSpeaker: vi.fn(),
-  openMaterial: vi.fn(),
-}));
+vi.mock("../../src/screen/talk-sheet", () => ({ openTalkDetails: vi.fn(), openMaterial: vi.fn() }));
+vi.mock("../../src/screen/speaker-sheet", () => ({ showSpeaker: vi.fn() }));
 vi.mock("../../src/shell/tooltip", () => ({ bindTooltipTargets: vi.fn() }));
 vi.mock("../../src/shell/overlays", () => ({ openOverlay: vi.fn(), closeOverlay: vi.fn() }));
 vi.mock("../../src/screen/scroll-follower", () => ({
@@ -34,7 +31,8 @@ const { showFilters } = await import("../../src/screen/filter-sheet");
 const { updateSourceStatus } = await import("../../src/sync/source-status");
 const { toggleFavorite } = await import("../../src/screen/favourites");
 const { saveFavorites } = await import("../../src/screen/favourites-store");
-const { openTalkDetails, showSpeaker, openMaterial } = await import("../../src/screen/talk-sheet");
+const { openTalkDetails, openMaterial } = await import("../../src/screen/talk-sheet");
+const { showSpeaker } = await import("../../src/screen/speaker-sheet");
 const {
   deferCurrentTalkScroll,
   highlightedTalkScrollKey,
