@@ -29,7 +29,6 @@ export const LAYERS = [
       "src/screen/talk-markup.ts",
       "src/screen/talk-text.ts",
       "src/screen/tooltip-placement.ts",
-      "src/voting/rules.ts",
       "src/developer/demo-talk-details.ts",
       "src/developer/talk-merge.ts",
       "src/developer/test-clock-rules.ts",
@@ -43,6 +42,7 @@ export const LAYERS = [
   },
   // State, storage, notices, host bridge, layout measures, overlays, the menu's opening and the launch screen.
   { name: "shell", paths: ["src/shell/"] },
+  // The voting client's `jsonRequest` arrives as src/sync/json-request.ts and belongs here.
   { name: "transport", paths: ["src/transport/", "src/sync/json-request.ts"] },
   { name: "catalogue", paths: ["src/catalogue/"] },
   { name: "sync", paths: ["src/sync/"] },
