@@ -1,7 +1,6 @@
 // Taps on the programme screen, bound once at start by delegation on the screen's fixed containers: the
 // cards of the list, the chips of the filters in force and the body of the filter sheet, whose content is
 // redrawn often.
-import { reconcileTopicFilters, findSession } from "../screen/shown-sessions";
 import { toggleFavorite } from "../screen/favourites";
 import {
   APPLY_ID,
@@ -17,6 +16,7 @@ import {
 } from "../screen/filter-sheet";
 import { ALL } from "../screen/filters";
 import { renderAfterFilterChange } from "../screen/render";
+import { findSession, reconcileTopicFilters } from "../screen/shown-sessions";
 import { showSpeaker } from "../screen/speaker-sheet";
 import { openMaterial, openTalkDetails } from "../screen/talk-sheet";
 import { byId } from "../shell/dom";
