@@ -9,6 +9,7 @@ import { loadTestClock } from "../developer/test-clock";
 import { renderAll } from "../screen/render";
 import { loadFavorites, saveFavorites } from "../screen/favourites-store";
 import { errorText, safeJsonParse } from "../shared/helpers";
+import { CACHE_REFUSED_LOG } from "../sync/edition-switch";
 import { showEmptyEdition } from "../sync/programme-shown";
 import { loadInitialXml, parseAndApplyXml, syncRemote } from "../sync/sync";
 import { readXmlCache } from "../shell/xml-cache";
@@ -43,7 +44,6 @@ export const PROGRESS_SEQUENCE_STARTED = 8;
 export const PROGRESS_FINISHED = 100;
 
 export const CHOICE_RENDERED_LOG = "Conference choice rendered in"; // … 12 ms
-const CACHE_REFUSED_LOG = "Cached programme XML was not applied";
 const INITIAL_REFUSED_LOG = "Embedded programme XML was not applied";
 const CONFIRMATION_FAILED_LOG = "Conference choice failed";
 
