@@ -7,7 +7,7 @@ import { ALL } from "../src/screen/filters";
 import { installIconStyles } from "../src/screen/icons";
 import { renderSchedule } from "../src/screen/render";
 import { state } from "../src/shell/state";
-import { filteredSessions } from "../src/screen/filter-sheet";
+import { filteredSessions } from "../src/screen/shown-sessions";
 import { type Comparison, compare, median } from "./timing";
 
 const SCHEDULE_ID = "schedule";
@@ -17,7 +17,7 @@ const SCHEDULE_ID = "schedule";
 function ensureScreen(): HTMLElement {
   const existing = document.getElementById(SCHEDULE_ID);
   if (existing) return existing;
-  installIconStyles();
+  installIconStyles(document);
   document.body.innerHTML =
     '<header class="app-header"><div class="header-bar"><h1 class="header-title">Программа конференции</h1></div></header>' +
     '<main class="app"><section id="programmeControls" class="programme-controls">' +

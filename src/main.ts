@@ -4,18 +4,18 @@
 // then either the parser self-test runs alone, or the conference choice is prepared and the mobile
 // services start; the viewport measurements come last, in every branch.
 import { archiveEventsForBrand, latestEventForBrand, parseConferenceDirectory } from "./catalogue/directory";
-import { loadArchiveEvent, returnToCurrentConference, showArchive } from "./catalogue/archive";
-import { wireBrandInterface } from "./catalogue/brands";
+import { loadArchiveEvent, returnToCurrentConference, showArchive } from "./app/archive";
+import { wireBrandInterface } from "./app/brand-taps";
 import { installDemoTalkFixture, installDemoTalkWhenShown } from "./developer/demo-talk";
 import { runParserSelfTest } from "./developer/self-test";
-import { applyTestClock, showTesting } from "./developer/test-clock";
+import { applyTestClock, showTesting } from "./developer/test-clock-sheet";
 import { pollMobileNotifications, startMobileServices } from "./live/notices";
 import { extractDates } from "./programme/dates";
 import { setHtmlFragmentParser } from "./programme/html-text";
 import { parseGenericXml, validateRemoteProgram } from "./programme/parse";
 import { sessionIsLive } from "./screen/clock";
 import { confirmFavoriteConflict, sessionsOverlap, toggleFavorite } from "./screen/favourites";
-import { conferenceDisplayName, conferenceNumberFrom } from "./screen/render";
+import { conferenceDisplayName, conferenceNumberFrom } from "./screen/labels";
 import { installIconStyles } from "./screen/icons";
 import { maybeScrollToCurrentTalks } from "./screen/scroll-follower";
 import { openTalkDetails } from "./screen/talk-sheet";
@@ -24,18 +24,20 @@ import { canonicalTalkUrl, errorText, talkIdFromPath } from "./shared/helpers";
 import { DEEP_LINK_CALLBACK, hostTestMode, publishToHost } from "./shell/host-bridge";
 import { OVERLAY_IDS } from "./shell/overlays";
 import { DEFAULT_SETTINGS, DEFAULT_XML_URL } from "./shell/settings";
-import { showSettings } from "./shell/settings-sheet";
-import { bootstrap } from "./shell/startup";
+import { showSettings } from "./app/settings-sheet";
+import { showProgramme } from "./app/show-programme";
+import { bootstrap } from "./app/startup";
 import { state } from "./shell/state";
 import { wireMobileViewport } from "./shell/viewport";
 import { wireUnsavedNotice } from "./shell/unsaved-notice";
-import { wireInterface } from "./shell/wire";
+import { wireInterface } from "./app/wire";
 import { wireConnectionMonitor } from "./sync/connection";
 import { setSourceStatus, showSyncDetails } from "./sync/source-status";
+import { setProgrammeShownHandler } from "./sync/programme-shown";
 import { loadInitialXml, parseAndApplyXml, syncRemote } from "./sync/sync";
-import { readXmlCache } from "./sync/xml-cache";
+import { readXmlCache } from "./shell/xml-cache";
 import { castVote } from "./voting/ballots";
-import { handleVotingDeepLink, processQrValue, startQrScanner } from "./voting/deep-links";
+import { handleVotingDeepLink, processQrValue, startQrScanner } from "./links/deep-links";
 import { installSectionVideo } from "./section-video/viewer";
 import { registerWebAppWorker } from "./web-app/worker-registration";
 
@@ -173,7 +175,8 @@ function wire(name: string, step: () => void): void {
 
 function start(): void {
   registerHtmlFragmentParser();
-  installIconStyles();
+  setProgrammeShownHandler(showProgramme);
+  installIconStyles(document);
   publishGlobals();
   wire("unsaved notice", wireUnsavedNotice);
   wire("connection monitor", wireConnectionMonitor);

@@ -1,12 +1,10 @@
 // The brand's look on the page (logo pictures, labels, the root's brand attribute the stylesheet keys its
-// colours on) and the brand buttons of the launch screen, the settings sheet and the archive sheet.
-import { BRAND_NAMES, type BrandName } from "../shared/constants";
+// colours on) and the selection state of the brand buttons of the launch screen, the settings sheet and
+// the archive sheet.
+import type { BrandName } from "../shared/constants";
 import { state } from "../shell/state";
-import { LAUNCH_CHOICE_ID, onConfirmConferenceChoice } from "../shell/startup";
-import { bindTooltipTargets } from "../screen/tooltip";
-import { renderArchiveForm } from "./archive";
-import { latestEventForBrand, normaliseBrandName, programUrlForEvent } from "./directory";
-import { availableEventDirectory } from "./event-directory";
+import { LAUNCH_CHOICE_ID } from "../shell/launch-screen";
+import { normaliseBrandName } from "./directory";
 
 // Colours the stylesheet uses per brand (assets/styles/tokens.css keeps the same values): the launch
 // screen runs from `deeper` to `deep`; `primaryLight`/`primaryDark` are the accent in each theme.
@@ -61,8 +59,6 @@ export const ARCHIVE_BRAND_SELECTOR = `[${ARCHIVE_BRAND_ATTRIBUTE}]`;
 const LOGO_IDS = ["launchLogo", "headerLogo", "aboutLogo"] as const;
 const HEADER_BRAND_ID = "headerBrand";
 const ABOUT_TITLE_ID = "aboutTitle";
-const SETTINGS_URL_ID = "settingsUrl";
-const CONFIRM_ID = "confirmConferenceChoice";
 const SELECTED_CLASS = "selected";
 
 // The logo's address as the page shipped it: the picture inside the brand's launch choice button.
@@ -111,65 +107,4 @@ export function chooseLaunchBrand(brand: unknown): void {
   state.pendingBrand = normaliseBrandName(brand);
   setChoiceState(LAUNCH_BRAND_SELECTOR, LAUNCH_BRAND_ATTRIBUTE, state.pendingBrand);
   applyBrandUi(state.pendingBrand);
-}
-
-// A tap on a settings brand: the read-only address field shows that brand's newest programme address;
-// the settings change only when the sheet is saved.
-export function chooseSettingsBrand(brand: unknown): void {
-  const name = normaliseBrandName(brand);
-  setChoiceState(SETTINGS_BRAND_SELECTOR, SETTINGS_BRAND_ATTRIBUTE, name);
-  const field = document.getElementById(SETTINGS_URL_ID);
-  if (field instanceof HTMLInputElement) {
-    field.value = programUrlForEvent(latestEventForBrand(availableEventDirectory(), name).Id);
-  }
-}
-
-export function chooseArchiveBrand(brand: unknown): void {
-  state.archiveBrand = normaliseBrandName(brand);
-  state.archiveEventId = 0;
-  renderArchiveForm();
-}
-
-function brandOf(button: Element, attribute: string): BrandName | null {
-  const value = button.getAttribute(attribute);
-  return BRAND_NAMES.find((brand) => brand === value) ?? null;
-}
-
-// One delegated listener serves the three brand groups, so buttons drawn later are served too.
-function onBrandTap(event: Event): void {
-  const target = event.target instanceof Element ? event.target : null;
-  const groups: [string, string, (brand: BrandName) => void][] = [
-    [LAUNCH_BRAND_SELECTOR, LAUNCH_BRAND_ATTRIBUTE, chooseLaunchBrand],
-    [SETTINGS_BRAND_SELECTOR, SETTINGS_BRAND_ATTRIBUTE, chooseSettingsBrand],
-    [ARCHIVE_BRAND_SELECTOR, ARCHIVE_BRAND_ATTRIBUTE, chooseArchiveBrand],
-  ];
-  for (const [selector, attribute, choose] of groups) {
-    const button = target?.closest(selector);
-    const brand = button ? brandOf(button, attribute) : null;
-    if (brand) {
-      choose(brand);
-      return;
-    }
-  }
-}
-
-// The launch brands form a radio group: the arrow keys move the choice and the focus along it.
-const NEXT_KEYS: Readonly<Record<string, number>> = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 };
-
-function onLaunchBrandKey(event: KeyboardEvent): void {
-  const step = NEXT_KEYS[event.key];
-  const button = event.target instanceof Element ? event.target.closest(LAUNCH_BRAND_SELECTOR) : null;
-  const brand = button ? brandOf(button, LAUNCH_BRAND_ATTRIBUTE) : null;
-  if (!step || !brand) return;
-  event.preventDefault();
-  const next = BRAND_NAMES[(BRAND_NAMES.indexOf(brand) + step + BRAND_NAMES.length) % BRAND_NAMES.length] ?? brand;
-  chooseLaunchBrand(next);
-  document.querySelector<HTMLElement>(`[${LAUNCH_BRAND_ATTRIBUTE}="${next}"]`)?.focus();
-}
-
-export function wireBrandInterface(): void {
-  document.addEventListener("click", onBrandTap);
-  document.addEventListener("keydown", onLaunchBrandKey);
-  document.getElementById(CONFIRM_ID)?.addEventListener("click", onConfirmConferenceChoice);
-  bindTooltipTargets(document);
 }

@@ -222,7 +222,7 @@ export function programUrlForEvent(id: unknown): string {
 }
 
 // The programme shown while an edition has no XML yet: named, identified, unpublished, empty.
-export function emptyProgramForEvent(event: EventChoice | null | undefined, fallback: EditionFallback): Programme {
+export function emptyProgramWithFallback(event: EventChoice | null | undefined, fallback: EditionFallback): Programme {
   const number = event?.Number;
   const name =
     norm(event?.Name) || (typeof number === "number" ? `${fallback.brand} - ${number}` : norm(fallback.brand));

@@ -9,11 +9,11 @@ import { storeSettings } from "../shell/settings-store";
 import { state, type SelectedEvent } from "../shell/state";
 import { storageGetJson, storageSetJson } from "../shell/storage";
 import { EVENT_DIRECTORY_KEY } from "../shell/stored-keys";
-import { fetchWithTimeout } from "../sync/transport";
+import { fetchWithTimeout } from "../transport/transport";
 import { applyBrandUi, brandOnScreen } from "./brands";
 import {
   archiveEventById,
-  emptyProgramForEvent as emptyProgramWithFallback,
+  emptyProgramWithFallback,
   latestEventForBrand,
   normaliseBrandName,
   normaliseEventDirectory,

@@ -2,7 +2,7 @@
 // sheet opened, so that a fully populated talk sheet can be looked at on a device without a network.
 import { renderAll } from "../screen/render";
 import { openTalkDetails } from "../screen/talk-sheet";
-import { LAUNCH_SCREEN_ID } from "../shell/startup";
+import { LAUNCH_SCREEN_ID } from "../shell/launch-screen";
 import { state } from "../shell/state";
 import { storageSetJson } from "../shell/storage";
 import { talkCacheKey } from "../shell/stored-keys";

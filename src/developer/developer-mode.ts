@@ -10,8 +10,8 @@ import { state } from "../shell/state";
 import { storageRemove, storageSet } from "../shell/storage";
 import { DEVELOPER_MODE_KEY } from "../shell/stored-keys";
 import { toast } from "../shell/toast";
-import { fetchWithTimeout } from "../sync/transport";
-import { clearTestClock, TESTING_OVERLAY_ID } from "./test-clock";
+import { fetchWithTimeout } from "../transport/transport";
+import { clearTestClock } from "./test-clock";
 import { testModeAllowedBy } from "./test-mode-policy";
 import { POLICY_TAP, tapNeedsPolicy, versionTapVerdict } from "./version-taps";
 
@@ -22,6 +22,7 @@ const SOURCE_DETAILS_ID = "sourceStatusDetails";
 const SAVE_SETTINGS_ID = "saveSettings";
 const SAVE_LABEL = "Сохранить";
 const SAVE_AND_CHECK_LABEL = "Сохранить и проверить";
+export const TESTING_OVERLAY_ID = "testingOverlay"; // the test clock sheet, open only while test mode is allowed
 
 export const POLICY_TIMEOUT_MS = 30_000;
 export const DEVELOPER_MODE_ON = "Включён режим разработчика";

@@ -1,7 +1,7 @@
 // The virtual conference clock as stored data and as the fields of its sheet. A clock chosen at
 // virtualBaseMs when the device showed realBaseMs runs on with the device, also across restarts.
 import { conferenceTimeMs, isShownInstant } from "../screen/clock-rules";
-import type { TestClock } from "../shell/state";
+import type { TestClock } from "../shell/state-records";
 
 export const DEVICE_CLOCK: Readonly<TestClock> = Object.freeze({ enabled: false, virtualBaseMs: 0, realBaseMs: 0 });
 

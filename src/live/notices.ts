@@ -1,7 +1,7 @@
 // Live notices: the start of the services that run beside the programme (links the page was opened with,
 // a scan asked for by the page address, the notice polling). Reading notices from the broadcast server
 // is not available in this version, so a poll asks for nothing.
-import { handleVotingDeepLink, requestQrStartup, startupVotingLink } from "../voting/deep-links";
+import { handleVotingDeepLink, requestQrStartup, startupVotingLink } from "../links/deep-links";
 import { toast } from "../shell/toast";
 
 export const STARTUP_LINK_DELAY_MS = 300;

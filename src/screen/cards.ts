@@ -201,23 +201,25 @@ function speakersMarkup(session: Session): string {
   return `<div class="card-speakers">${buttons.join("")}</div>`;
 }
 
-function metaRow(session: Session): string {
+// Time, room and date of a session, on the card and in the talk sheet; the sheet's row has its own class
+// and names its time and date buttons by their tooltips.
+export function metaRow(session: Session, rowClass = "card-meta", named = false): string {
   const clock = sessionClockText(session);
   const room = norm(session.room);
   const date = session.date ? formatDate(session.date) : "";
   const items = [
     clock
-      ? tooltipButton("meta-item", `${icon("clock")}<span>${esc(clock)}</span>`, "Время проведения: " + clock, false)
+      ? tooltipButton("meta-item", `${icon("clock")}<span>${esc(clock)}</span>`, "Время проведения: " + clock, named)
       : "",
     room
       ? `<button type="button" class="meta-item meta-room" data-section-video="${esc(room)}" ` +
         `aria-label="${esc(room + ": открыть схему прохода")}">${icon("pin")}<span>${esc(room)}</span></button>`
       : "",
     date
-      ? tooltipButton("meta-item", `${icon("calendar")}<span>${esc(date)}</span>`, "Дата проведения: " + date, false)
+      ? tooltipButton("meta-item", `${icon("calendar")}<span>${esc(date)}</span>`, "Дата проведения: " + date, named)
       : "",
   ].join("");
-  return items ? `<div class="card-meta">${items}</div>` : "";
+  return items ? `<div class="${rowClass}">${items}</div>` : "";
 }
 
 function tagsMarkup(session: Session): string {

@@ -4,7 +4,7 @@
 import { formatTime } from "../programme/dates";
 import { isTalkSession } from "../programme/model";
 import type { Day, Session } from "../programme/types";
-import type { ScheduleMode, TestClock } from "../shell/state";
+import type { ScheduleMode, TestClock } from "../shell/state-records";
 
 // ---------------------------------------------------------------------------------------------------
 // Tables

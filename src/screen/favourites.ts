@@ -5,31 +5,17 @@ import { esc } from "../shared/helpers";
 import { setMarkup } from "../shell/markup";
 import { closeOverlay, openOverlay } from "../shell/overlays";
 import { state } from "../shell/state";
-import { storageGetJson, storageSetJson } from "../shell/storage";
-import { PERSONAL_AGENDA_KEY } from "../shell/stored-keys";
 import { toast } from "../shell/toast";
 import { sessionMoment } from "./clock-rules";
-import { clashingFavorites, conflictTimeLine, favoriteIdsFromStored, sessionsClash } from "./favourites-rules";
+import { clashingFavorites, conflictTimeLine, sessionsClash } from "./favourites-rules";
+import { saveFavorites } from "./favourites-store";
 import { reconcileFavoriteReminders } from "./reminders";
 import { renderAll } from "./render";
+import { findSession } from "./shown-sessions";
 
 const FAVORITE_CONFLICT_OVERLAY = "favoriteConflictOverlay";
 const CONFLICT_LIST_ID = "favoriteConflictList"; // <ul> in the sheet body
 export const ADDED_DESPITE_CONFLICT = "Доклад добавлен в «Мои доклады» несмотря на пересечение";
-
-// Anything but a JSON array of ids reads as an empty agenda; the next save writes it correctly.
-export function loadFavorites(): void {
-  state.favorites = favoriteIdsFromStored(storageGetJson(PERSONAL_AGENDA_KEY, null));
-}
-
-// A failed write is logged by the storage layer; the set in memory stays the truth for this run.
-export function saveFavorites(): void {
-  storageSetJson(PERSONAL_AGENDA_KEY, [...state.favorites]);
-}
-
-function programSession(id: string): Session | undefined {
-  return state.program?.sessions.find((session) => session.id === id);
-}
 
 export function sessionsOverlap(a: Session | null | undefined, b: Session | null | undefined): boolean {
   return sessionsClash(a, b, sessionMoment);
@@ -47,7 +33,7 @@ function agendaChanged(): void {
 
 // Adds without asking; false when the id names no session of the programme on screen.
 export function addFavorite(id: string): boolean {
-  if (!programSession(id)) return false;
+  if (!findSession(id)) return false;
   state.favorites.add(id);
   agendaChanged();
   return true;
@@ -59,7 +45,7 @@ export function toggleFavorite(id: string): void {
     agendaChanged();
     return;
   }
-  const session = programSession(id);
+  const session = findSession(id);
   if (!session) return;
   const conflicts = favoriteConflicts(session);
   if (conflicts.length > 0) {

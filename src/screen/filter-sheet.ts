@@ -1,52 +1,31 @@
 // The filters of the programme screen on the page: the shown sessions of the state, the chips of the
 // filters in force, the filter sheet with its draft, the redraw after an explicit change, and the
 // heights of the sticky header and controls that scrolling to a card has to clear.
-import type { Programme, Session } from "../programme/types";
+import type { Programme } from "../programme/types";
 import { esc } from "../shared/helpers";
 import { forgetMarkup, setMarkup } from "../shell/markup";
-import { closeOverlay, openOverlay } from "../shell/overlays";
+import { openOverlay } from "../shell/overlays";
 import { state } from "../shell/state";
-import { currentConferenceDay, virtualNowMs } from "./clock";
-import { ALL, filterSessions, programTopics, reconcileFilters } from "./filters";
-import { setHiddenIfChanged } from "./dom";
+import { updateStickyFilterOffset } from "../shell/viewport";
+import { ALL, programTopics } from "./filters";
+import { setHiddenIfChanged } from "../shell/dom";
 import { icon } from "./icons";
 import { dayLabel } from "./labels";
-import { renderAll } from "./render";
-import {
-  deferCurrentTalkScroll,
-  highlightedTalkScrollKey,
-  highlightedTalksForScroll,
-  resetCurrentTalkScroll,
-} from "./scroll-follower";
 
 export const FILTER_OVERLAY = "filterOverlay";
-const FILTER_BODY_ID = "filterSheetBody";
-const CHIPS_ID = "activeFilters";
+export const FILTER_BODY_ID = "filterSheetBody";
+export const CHIPS_ID = "activeFilters";
 const TOOLBAR_ID = "filterToolbar";
-const SEARCH_ID = "search";
-const HEADER_SELECTOR = "body > header";
-const CONTROLS_ID = "programmeControls";
-const APPLY_ID = "applyFilters";
-const RESET_DRAFT_ID = "resetFilterDraft";
-const HEADER_HEIGHT_VAR = "--app-header-height";
-const CONTROLS_HEIGHT_VAR = "--programme-controls-height";
+export const APPLY_ID = "applyFilters";
+export const RESET_DRAFT_ID = "resetFilterDraft";
 
 // Sheet chips: <button data-filter-day="2027-04-24">, data-filter-track="track-automation",
 // data-filter-topic="тестирование ии" ("" is "Все тематики").
-const DAY_OPTION = "data-filter-day";
-const TRACK_OPTION = "data-filter-track";
-const TOPIC_OPTION = "data-filter-topic";
+export const DAY_OPTION = "data-filter-day";
+export const TRACK_OPTION = "data-filter-track";
+export const TOPIC_OPTION = "data-filter-topic";
 // Chip removal: <button data-remove-filter="topic" data-topic-key="…">
-const REMOVE_ATTRIBUTE = "data-remove-filter";
-
-export function filteredSessions(): Session[] {
-  return filterSessions(state.program, state, state.favorites);
-}
-
-// Called each time a programme is applied, with the programme shown before.
-export function reconcileTopicFilters(previous: Programme | null | undefined): void {
-  reconcileFilters(state, state.program, previous);
-}
+export const REMOVE_ATTRIBUTE = "data-remove-filter";
 
 // ---------------------------------------------------------------------------------------------------
 // Chips of the filters in force
@@ -141,7 +120,6 @@ export function renderFilterChips(): void {
   const written = writeChips(row, chips);
   const toggled = row.hidden !== (chips.length === 0);
   setHiddenIfChanged(row, chips.length === 0);
-  bindOnce(row, onChipTap);
   const toolbar = document.getElementById(TOOLBAR_ID);
   const toolbarShown = !!toolbar && !toolbar.hidden;
   if (written || toggled || toolbarShown !== lastToolbarShown) measureAfterLayout();
@@ -164,25 +142,6 @@ function measureAfterLayout(): void {
     measurePlanned = false;
     updateStickyFilterOffset();
   });
-}
-
-function clearSearchField(): void {
-  state.query = "";
-  const field = document.getElementById(SEARCH_ID);
-  if (field instanceof HTMLInputElement) field.value = "";
-}
-
-function onChipTap(event: Event): void {
-  const button = event.target instanceof Element ? event.target.closest<HTMLElement>(`[${REMOVE_ATTRIBUTE}]`) : null;
-  if (!button) return;
-  const kind = button.getAttribute(REMOVE_ATTRIBUTE);
-  if (kind === "day") state.day = ALL;
-  else if (kind === "track") state.track = ALL;
-  else if (kind === "topic") state.topics.delete(button.dataset.topicKey ?? "");
-  else if (kind === "query") clearSearchField();
-  else return;
-  state.filterDraft = null;
-  renderAfterFilterChange();
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -243,102 +202,10 @@ export function updateFilterDraftButtons(): void {
   }
 }
 
-function applyDraft(): void {
-  const draft = state.filterDraft;
-  if (!draft) return;
-  state.day = draft.day;
-  state.track = draft.track;
-  state.topics = new Set(draft.topics);
-  state.filterDraft = null;
-  reconcileTopicFilters(state.program);
-  closeOverlay(FILTER_OVERLAY);
-  renderAfterFilterChange();
-}
-
-function onSheetTap(event: Event): void {
-  const target = event.target instanceof Element ? event.target : null;
-  const draft = state.filterDraft;
-  if (!target || !draft) return;
-  if (target.closest(`#${APPLY_ID}`)) {
-    applyDraft();
-    return;
-  }
-  if (target.closest(`#${RESET_DRAFT_ID}`)) {
-    draft.day = ALL;
-    draft.track = ALL;
-    draft.topics.clear();
-  } else {
-    const option = target.closest<HTMLElement>(".filter-option");
-    if (!option) return;
-    if (option.hasAttribute(DAY_OPTION)) draft.day = option.getAttribute(DAY_OPTION) ?? ALL;
-    else if (option.hasAttribute(TRACK_OPTION)) draft.track = option.getAttribute(TRACK_OPTION) ?? ALL;
-    else toggleDraftTopic(draft.topics, option.getAttribute(TOPIC_OPTION) ?? "");
-  }
-  updateFilterDraftButtons();
-}
-
-function toggleDraftTopic(topics: Set<string>, key: string): void {
-  if (!key) topics.clear();
-  else if (topics.has(key)) topics.delete(key);
-  else topics.add(key);
-}
-
 export function showFilters(): void {
   state.filterDraft = { day: state.day, track: state.track, type: state.type, topics: new Set(state.topics) };
   const body = document.getElementById(FILTER_BODY_ID);
-  if (body) {
-    setMarkup(body, filterSheetMarkup(state.program));
-    bindOnce(body, onSheetTap);
-  }
+  if (body) setMarkup(body, filterSheetMarkup(state.program));
   updateFilterDraftButtons();
   openOverlay(FILTER_OVERLAY);
-}
-
-// ---------------------------------------------------------------------------------------------------
-// Redraw after an explicit change
-
-// The list starts again at its top; the talks highlighted now count as already followed, so the screen
-// comes back to them only after the usual hold.
-export function renderAfterFilterChange(): void {
-  resetCurrentTalkScroll();
-  const time = virtualNowMs();
-  const shown = filteredSessions();
-  if (highlightedTalksForScroll(shown, time).length > 0) {
-    state.autoScrolledCurrentKey = highlightedTalkScrollKey(shown, time);
-    state.currentTalkScroll.hasScrolled = true;
-  }
-  state.autoScrolledDay = currentConferenceDay(time);
-  renderAll();
-  updateStickyFilterOffset();
-  window.scrollTo({ top: 0, left: 0, behavior: "instant" });
-  deferCurrentTalkScroll();
-}
-
-// ---------------------------------------------------------------------------------------------------
-// Layout measures
-
-function heightOf(element: Element | null): number | null {
-  return element ? Math.max(0, Math.ceil(element.getBoundingClientRect().height)) : null;
-}
-
-export function updateStickyFilterOffset(): void {
-  const root = document.documentElement;
-  const header = heightOf(document.querySelector(HEADER_SELECTOR));
-  const controls = heightOf(document.getElementById(CONTROLS_ID));
-  if (header !== null) setMeasure(root, HEADER_HEIGHT_VAR, header);
-  if (controls !== null) setMeasure(root, CONTROLS_HEIGHT_VAR, controls);
-}
-
-// Rewriting an unchanged value would still touch the root's style attribute.
-function setMeasure(root: HTMLElement, name: string, pixels: number): void {
-  const value = `${pixels}px`;
-  if (root.style.getPropertyValue(name) !== value) root.style.setProperty(name, value);
-}
-
-const boundElements = new WeakSet<Element>();
-
-function bindOnce(element: Element, listener: (event: Event) => void): void {
-  if (boundElements.has(element)) return;
-  boundElements.add(element);
-  element.addEventListener("click", listener);
 }

@@ -57,7 +57,7 @@ export function iconStyles(): string {
 }
 
 // Once per document, before the first icon is shown.
-export function installIconStyles(doc: Document = document): void {
+export function installIconStyles(doc: Document): void {
   if (doc.getElementById(STYLE_ID)) return;
   const style = doc.createElement("style");
   style.id = STYLE_ID;

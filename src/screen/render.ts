@@ -1,5 +1,6 @@
-// The programme screen: the header, the day groups with their cards, and the taps on the cards. The list
-// is described whole from the state on every draw; writing it skips what is already on screen.
+// The programme screen: the header and the day groups with their cards. The list is described whole from
+// the state on every draw; writing it skips what is already on screen. The taps on the cards are bound
+// by the application layer (app/schedule-taps.ts).
 import { applyBrandUi, brandOnScreen } from "../catalogue/brands";
 import { formatDate } from "../programme/dates";
 import type { Programme, Session } from "../programme/types";
@@ -10,17 +11,24 @@ import { updateSourceStatus } from "../sync/source-status";
 import { type CardGroup, forgetCardList, writeCardList } from "./card-list";
 import { type CardFacts, sessionCardMarkup } from "./cards";
 import { currentConferenceDay, favoriteIsCurrent, favoriteStartsSoon, sessionIsLive, virtualNowMs } from "./clock";
-import { saveFavorites, toggleFavorite } from "./favourites";
-import { filteredSessions, renderFilterChips } from "./filter-sheet";
+import { saveFavorites } from "./favourites-store";
+import { renderFilterChips } from "./filter-sheet";
 import { filtersInForce } from "./filters";
-import { setAttributeIfChanged, setHiddenIfChanged } from "./dom";
+import { byId, setAttributeIfChanged, setHiddenIfChanged } from "../shell/dom";
 import { icon } from "./icons";
-import { conferenceDisplayName, conferenceIdentity, conferenceNumberFrom, dayLabel } from "./labels";
-import { maybeScrollToCurrentTalks, maybeScrollToSecondDay, syncCurrentTalkScrollContext } from "./scroll-follower";
-import { openMaterial, openTalkDetails, showSpeaker } from "./talk-sheet";
-import { bindTooltipTargets } from "./tooltip";
-
-export { conferenceDisplayName, conferenceIdentity, conferenceNumberFrom, dayLabel };
+import { conferenceNumberFrom, dayLabel } from "./labels";
+import {
+  deferCurrentTalkScroll,
+  highlightedTalkScrollKey,
+  highlightedTalksForScroll,
+  maybeScrollToCurrentTalks,
+  maybeScrollToSecondDay,
+  resetCurrentTalkScroll,
+  syncCurrentTalkScrollContext,
+} from "./scroll-follower";
+import { bindTooltipTargets } from "../shell/tooltip";
+import { filteredSessions } from "./shown-sessions";
+import { updateStickyFilterOffset } from "../shell/viewport";
 
 // Elements of the header and the programme regions of the page.
 const HEADER_TITLE_ID = "headerTitle";
@@ -35,14 +43,6 @@ const MODE_BUTTONS = ".segment-button"; // <button class="segment-button" data-m
 const HEADER_TITLE = "Программа конференции";
 const UNKNOWN_DAY = "unknown"; // group key of sessions without a date
 const UNKNOWN_DAY_HEADING = "Дата не указана";
-
-function byId(id: string): HTMLElement | null {
-  return document.getElementById(id);
-}
-
-export function findSession(id: string): Session | undefined {
-  return state.program?.sessions.find((session) => session.id === id);
-}
 
 // ---------------------------------------------------------------------------------------------------
 // Header
@@ -163,7 +163,6 @@ export function renderSchedule(): void {
   const currentDay = currentConferenceDay(time);
   // Tooltip marks are bound as their cards are parsed; a kept card keeps its binding. The follower looks
   // for its cards once the whole list is written (a large change is written over a few frames).
-  bindScheduleInteractions();
   writeCardList(container, scheduleGroups(shown, currentDay, time), bindTooltipTargets, () => {
     if (!maybeScrollToCurrentTalks(shown, time)) maybeScrollToSecondDay(currentDay);
   });
@@ -177,48 +176,21 @@ export function renderAll(): void {
 }
 
 // ---------------------------------------------------------------------------------------------------
-// Taps
+// Redraw after an explicit change
 
-function openSpeakerOf(button: HTMLElement): void {
-  const session = findSession(button.dataset.speakerSession ?? "");
-  const speaker = session?.speakers[Number(button.dataset.speakerIndex)];
-  if (session && speaker) showSpeaker(speaker, session);
-}
-
-// One delegated listener on the list serves every card it will ever show; the card itself has no action.
-function onScheduleTap(event: Event): void {
-  const target = event.target instanceof Element ? event.target : null;
-  const control = target?.closest<HTMLElement>(
-    "[data-favorite],[data-open-talk],[data-speaker-session],[data-material-url]",
-  );
-  if (!control) return;
-  if (control.dataset.openTalk !== undefined) {
-    openTalkDetails(control.dataset.openTalk);
-    return;
+// The list starts again at its top; the talks highlighted now count as already followed, so the screen
+// comes back to them only after the usual hold.
+export function renderAfterFilterChange(): void {
+  resetCurrentTalkScroll();
+  const time = virtualNowMs();
+  const shown = filteredSessions();
+  if (highlightedTalksForScroll(shown, time).length > 0) {
+    state.autoScrolledCurrentKey = highlightedTalkScrollKey(shown, time);
+    state.currentTalkScroll.hasScrolled = true;
   }
-  event.stopPropagation();
-  if (control.dataset.favorite !== undefined) toggleFavorite(control.dataset.favorite);
-  else if (control.dataset.speakerSession !== undefined) openSpeakerOf(control);
-  else if (control.dataset.materialUrl !== undefined) openMaterial(control.dataset.materialUrl);
-}
-
-// A photo that fails to load uncovers the initials under it, on the cards and in the sheets alike. Load
-// errors do not bubble, hence one capturing listener for the page.
-function onAvatarError(event: Event): void {
-  const target = event.target;
-  if (target instanceof HTMLImageElement && target.classList.contains("avatar-photo")) target.hidden = true;
-}
-
-const boundContainers = new WeakSet<Element>();
-let avatarFallbackBound = false;
-
-export function bindScheduleInteractions(): void {
-  if (!avatarFallbackBound) {
-    avatarFallbackBound = true;
-    document.addEventListener("error", onAvatarError, true);
-  }
-  const container = byId(SCHEDULE_ID);
-  if (!container || boundContainers.has(container)) return;
-  boundContainers.add(container);
-  container.addEventListener("click", onScheduleTap);
+  state.autoScrolledDay = currentConferenceDay(time);
+  renderAll();
+  updateStickyFilterOffset();
+  window.scrollTo({ top: 0, left: 0, behavior: "instant" });
+  deferCurrentTalkScroll();
 }

@@ -17,7 +17,8 @@ import {
   scrollContextText,
 } from "./clock-rules";
 import { highlightFacts, virtualNowMs, type ConferenceTime } from "./clock";
-import { filteredSessions, updateStickyFilterOffset } from "./filter-sheet";
+import { updateStickyFilterOffset } from "../shell/viewport";
+import { filteredSessions } from "./shown-sessions";
 
 const CARD_ATTRIBUTE = "data-session-card"; // <article data-session-card="talk-1234">
 const DAY_GROUP_ATTRIBUTE = "data-day-group"; // <section data-day-group="2027-04-25">

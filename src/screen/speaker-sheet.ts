@@ -3,7 +3,7 @@ import type { Session, Speaker } from "../programme/types";
 import { setMarkup } from "../shell/markup";
 import { openOverlay } from "../shell/overlays";
 import { speakerSheetMarkup } from "./talk-markup";
-import { bindTooltipTargets } from "./tooltip";
+import { bindTooltipTargets } from "../shell/tooltip";
 
 export const SPEAKER_OVERLAY = "speakerOverlay";
 export const SPEAKER_BODY = "speakerBody";

@@ -1,7 +1,6 @@
 // Markup of the talk sheet and the speaker sheet, from the session and speaker records alone. Pure: what
 // the state says (favourite, developer mode, the vote panel) comes in as facts; every value goes through
 // `esc`.
-import { formatDate, sessionClockText } from "../programme/dates";
 import { programTypeLabel } from "../programme/model";
 import { sanitiseMaterials } from "../programme/talk-content";
 import type { Session, Speaker } from "../programme/types";
@@ -11,6 +10,7 @@ import {
   REMOVE_FAVORITE,
   avatarHtml,
   materialButtons,
+  metaRow,
   speakerPlaceLine,
   speakerPositionLine,
   talkInfoControls,
@@ -22,9 +22,6 @@ export const TALK_TEXTS = {
   partner: "Доклад партнёра",
   online: "Online",
   onlineTooltip: "Докладчик выступает онлайн",
-  timePrefix: "Время проведения: ",
-  datePrefix: "Дата проведения: ",
-  roomSuffix: ": открыть схему прохода",
   speaker: "Докладчик",
   speakers: "Докладчики",
   annotation: "Аннотация",
@@ -70,21 +67,6 @@ function kickerRow(session: Session): string {
     (session.fromPartner ? `<span class="badge badge-partner">${TALK_TEXTS.partner}</span>` : "") +
     (session.online ? onlineBadge() : "");
   return badges ? `<div class="talk-kicker">${badges}</div>` : "";
-}
-
-function metaRow(session: Session): string {
-  const clock = sessionClockText(session);
-  const room = norm(session.room);
-  const date = session.date ? formatDate(session.date) : "";
-  const items = [
-    clock ? tooltipMark("meta-item", `${icon("clock")}<span>${esc(clock)}</span>`, TALK_TEXTS.timePrefix + clock) : "",
-    room
-      ? `<button type="button" class="meta-item meta-room" data-section-video="${esc(room)}" ` +
-        `aria-label="${esc(room + TALK_TEXTS.roomSuffix)}">${icon("pin")}<span>${esc(room)}</span></button>`
-      : "",
-    date ? tooltipMark("meta-item", `${icon("calendar")}<span>${esc(date)}</span>`, TALK_TEXTS.datePrefix + date) : "",
-  ].join("");
-  return items ? `<div class="talk-meta">${items}</div>` : "";
 }
 
 function tagsRow(session: Session): string {
@@ -170,7 +152,7 @@ export function talkDetailsMarkup(session: Session, facts: TalkSheetFacts): stri
     kickerRow(session) +
     `<h3 class="talk-title">${esc(session.title)}</h3>` +
     (info ? `<div class="talk-info">${info}</div>` : "") +
-    metaRow(session) +
+    metaRow(session, "talk-meta", true) +
     tagsRow(session) +
     speakersSection(session.speakers) +
     annotationSection(session.description) +

@@ -14,13 +14,13 @@ import { syncRemote } from "../sync/sync";
 import { bindVotingButtons, votePanelMarkup } from "../voting/ballots";
 import { toggleFavorite } from "./favourites";
 import { BAD_MATERIAL_LINK, materialTarget } from "./material-link";
-import { findSession, renderSchedule } from "./render";
+import { renderSchedule } from "./render";
+import { findSession } from "./shown-sessions";
 import { hideBrokenAvatars, showSpeaker } from "./speaker-sheet";
 import { FAVORITE_HOOK, REFRESH_HOOK, SPEAKER_HOOK, talkDetailsMarkup } from "./talk-markup";
-import { bindTooltipTargets } from "./tooltip";
+import { bindTooltipTargets } from "../shell/tooltip";
 
 // The schedule cards open speakers through the talk sheet's module.
-export { showSpeaker };
 
 export const SESSION_OVERLAY = "sessionOverlay";
 export const SESSION_BODY = "sessionBody";

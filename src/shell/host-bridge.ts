@@ -1,7 +1,7 @@
 // The bridge to the Android host. Every call into the host is optional: a caller asks whether the host
 // object and method exist and otherwise takes its own web path. Commands go out as app:// addresses;
 // nothing comes back from them. The host answers through the callbacks the page installs on window.
-import { isNativeFetchPage } from "../sync/routing";
+import { isNativeFetchPage } from "../transport/routing";
 
 // Commands and their parameters, in the order the host reads them.
 export const HOST_COMMANDS = {

@@ -1,47 +1,21 @@
-// The popup menu under the header's menu button. Items start their action and close the menu; a tap
-// anywhere outside the menu closes it too.
-import { showArchive } from "../catalogue/archive";
-import { showAbout } from "../developer/about";
-import { showDeveloperDiagnostics } from "../developer/developer-mode";
-import { showTesting } from "../developer/test-clock";
-import { enableMobileNotifications } from "../live/notices";
-import { clearAllDetailCaches } from "../screen/talk-sheet";
-import { hideIconTooltip } from "../screen/tooltip";
-import { errorText } from "../shared/helpers";
-import { showSyncDetails } from "../sync/source-status";
-import { loadInitialXml, syncRemote } from "../sync/sync";
-import { startQrScanner } from "../voting/deep-links";
-import { showSettings } from "./settings-sheet";
-import { runWithNotice, toast } from "./toast";
+// The popup menu under the header's menu button: opening, closing and keyboard focus. Items start their
+// action (the application layer's table) and close the menu; a tap anywhere outside the menu closes it too.
+import { runWithNotice } from "./toast";
+import { hideIconTooltip } from "./tooltip";
 
 export const MENU_ID = "menu";
 export const MENU_BUTTON_ID = "menuBtn";
 const SHOW_CLASS = "show";
 
-const INITIAL_XML_REREAD = "Встроенный сырой XML разобран повторно";
-const INITIAL_XML_FAILED = "Ошибка встроенного XML: ";
-
-interface MenuItem {
+export interface MenuItem {
   id: string;
   run: () => unknown;
   // The diagnostics item closes the menu itself, and only once the host's screen has opened.
   closesItself?: true;
 }
 
-// In the order of the menu; developer-only items are hidden by the developer mode.
-const MENU_ITEMS: readonly MenuItem[] = [
-  { id: "scanQr", run: () => startQrScanner() },
-  { id: "notifications", run: () => enableMobileNotifications() },
-  { id: "refresh", run: () => syncRemote(false, "manual") },
-  { id: "settings", run: () => showSettings() },
-  { id: "archive", run: () => showArchive() },
-  { id: "syncDetails", run: () => showSyncDetails() },
-  { id: "useInitial", run: rereadInitialXml },
-  { id: "clearProfiles", run: () => clearAllDetailCaches() },
-  { id: "developerDiagnostics", run: () => showDeveloperDiagnostics(), closesItself: true },
-  { id: "testing", run: () => showTesting() },
-  { id: "about", run: () => showAbout() },
-];
+// The items of the menu, in its order; given by the application layer when it wires the menu.
+let menuItems: readonly MenuItem[] = [];
 
 function menuElement(): HTMLElement | null {
   return document.getElementById(MENU_ID);
@@ -74,9 +48,11 @@ export function toggleMenu(): void {
 
 // The items a user can reach now: developer-only ones are hidden outside developer mode.
 function visibleItems(): HTMLElement[] {
-  return MENU_ITEMS.map((item) => document.getElementById(item.id)).filter(
-    (element): element is HTMLElement => element !== null && !element.hidden && element.getClientRects().length > 0,
-  );
+  return menuItems
+    .map((item) => document.getElementById(item.id))
+    .filter(
+      (element): element is HTMLElement => element !== null && !element.hidden && element.getClientRects().length > 0,
+    );
 }
 
 // The menu sits at the end of the page: focus moves into it on opening, so a keyboard or switch user
@@ -114,15 +90,6 @@ function onMenuKey(event: KeyboardEvent): void {
   }
 }
 
-function rereadInitialXml(): void {
-  try {
-    loadInitialXml("manual");
-    toast(INITIAL_XML_REREAD);
-  } catch (error) {
-    toast(INITIAL_XML_FAILED + errorText(error));
-  }
-}
-
 function runItem(item: MenuItem): void {
   // The item is about to be hidden with the menu; a sheet it opens then gives focus back to the
   // menu button, which is still there.
@@ -131,7 +98,8 @@ function runItem(item: MenuItem): void {
   if (!item.closesItself) closeMenu();
 }
 
-export function wireMenu(): void {
+export function wireMenu(items: readonly MenuItem[]): void {
+  menuItems = items;
   const button = menuButton();
   const menu = menuElement();
   button?.setAttribute("aria-controls", MENU_ID);
@@ -146,7 +114,7 @@ export function wireMenu(): void {
     const next = event.relatedTarget instanceof Node ? event.relatedTarget : null;
     if (next && !menu.contains(next) && next !== button) closeMenu();
   });
-  for (const item of MENU_ITEMS) {
+  for (const item of items) {
     document.getElementById(item.id)?.addEventListener("click", () => runItem(item));
   }
   document.addEventListener("click", (event) => {

@@ -1,7 +1,7 @@
 // Sheets over the programme screen. One sheet at a time is visible (its backdrop carries `show`); each one
 // opened gets a history entry, so the Android Back button closes sheets before it leaves the page. While a
 // sheet is up the rest of the page is inert, focus sits in the sheet and comes back where it was.
-import { updateStickyFilterOffset } from "../screen/filter-sheet";
+import { updateStickyFilterOffset } from "./viewport";
 import { state } from "./state";
 
 export const OVERLAY_IDS = [

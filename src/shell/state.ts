@@ -1,7 +1,8 @@
 import type { DirectoryEntry } from "../catalogue/directory";
 import { DEFAULT_BRAND, type BrandName } from "../shared/constants";
 import type { Programme } from "../programme/types";
-import type { XmlSource } from "../sync/xml-cache";
+import { ALL } from "../screen/filters";
+import type { FilterDraft, ScheduleMode, TestClock, XmlSource } from "./state-records";
 import { EMBEDDED_EVENT_DIRECTORY } from "./embedded";
 import { DEFAULT_SETTINGS, type Settings } from "./settings";
 
@@ -11,20 +12,10 @@ import { DEFAULT_SETTINGS, type Settings } from "./settings";
 export type TimerHandle = ReturnType<typeof setTimeout>;
 export type IntervalHandle = ReturnType<typeof setInterval>;
 
-export type ScheduleMode = "all" | "mine";
-export const ALL = "ALL"; // the "no filter" value of day, track and type
-
 export interface SelectedEvent {
   Id: number;
   Name: string;
   Number: number | null; // null when the entry's name carries no edition number
-}
-
-export interface FilterDraft {
-  day: string;
-  track: string;
-  type: string;
-  topics: Set<string>;
 }
 
 export interface SyncFailure {
@@ -32,12 +23,6 @@ export interface SyncFailure {
   message: string;
   reason: string; // the synchronisation's reason: "timer", "manual", …
   detail?: string; // what lies behind the message, for developers: "Failed to fetch"
-}
-
-export interface TestClock {
-  enabled: boolean;
-  virtualBaseMs: number;
-  realBaseMs: number;
 }
 
 export interface CurrentTalkScroll {

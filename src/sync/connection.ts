@@ -3,9 +3,14 @@
 // for a background synchronisation, debounced, once a brand has been confirmed.
 import { NETWORK_CHANGED_CALLBACK, publishToHost } from "../shell/host-bridge";
 import { state } from "../shell/state";
-import { connection, connectionStatusLabel, connectionUrl, onConnectionShown } from "./connection-record";
-import { acceptNativeConnection, ensureConnectionMode, platformOffline, readNativeConnection } from "./connection-mode";
-import { CONNECTION_SYNC_DELAY_MS, RECHECK_INTERVAL_MS, resetForNetworkChange } from "./routing";
+import { connection, connectionStatusLabel, connectionUrl, onConnectionShown } from "../transport/connection-record";
+import {
+  acceptNativeConnection,
+  ensureConnectionMode,
+  platformOffline,
+  readNativeConnection,
+} from "../transport/connection-mode";
+import { CONNECTION_SYNC_DELAY_MS, RECHECK_INTERVAL_MS, resetForNetworkChange } from "../transport/routing";
 import { showConnectionState } from "./source-status";
 import { syncRemote } from "./sync";
 

@@ -3,13 +3,14 @@
 // the settings sheet), the copy button and the source details sheet.
 import { APP_VERSION, EVENTS_DIRECTORY_URL } from "../shared/constants";
 import { conferenceTimeMs } from "../screen/clock-rules";
-import { updateStickyFilterOffset } from "../screen/filter-sheet";
+import { updateStickyFilterOffset } from "../shell/viewport";
+import { byId, setTextById } from "../shell/dom";
 import { setMarkup } from "../shell/markup";
 import { openOverlay, visibleOverlayId } from "../shell/overlays";
 import { DEFAULT_XML_URL } from "../shell/settings";
 import { state } from "../shell/state";
 import { toast } from "../shell/toast";
-import { connectionStatusLabel, connectionUrl } from "./connection-record";
+import { connectionStatusLabel, connectionUrl } from "../transport/connection-record";
 import { updateSyncActionButtons } from "./sync-buttons";
 import {
   indicatorClass,
@@ -34,18 +35,11 @@ const MENU_SOURCE_PREFIX = "XML: ";
 export const COPY_DONE_MESSAGE = "Ссылка XML скопирована";
 export const COPY_FAILED_MESSAGE = "Не удалось скопировать ссылку";
 
-const byId = (id: string) => document.getElementById(id);
-
-function setText(id: string, text: string): void {
-  const element = byId(id);
-  if (element && element.textContent !== text) element.textContent = text;
-}
-
 // The programme address as the current route reaches it, everywhere it is shown.
 function showAddress(url: string): void {
   const address = connectionUrl(url || state.settings.xmlUrl || DEFAULT_XML_URL);
-  setText(URL_LINE_ID, address);
-  setText(MENU_SOURCE_ID, MENU_SOURCE_PREFIX + address);
+  setTextById(URL_LINE_ID, address);
+  setTextById(MENU_SOURCE_ID, MENU_SOURCE_PREFIX + address);
   // An open settings sheet shows the address of the brand being chosen; leave it to that sheet.
   const field = byId(SETTINGS_URL_ID);
   if (field instanceof HTMLInputElement && visibleOverlayId() !== SETTINGS_OVERLAY_ID && field.value !== address) {
@@ -60,7 +54,7 @@ export function sourceStatusWithClocks(text: string): string {
 }
 
 export function refreshSourceStatusClock(): void {
-  setText(LINE_ID, sourceStatusWithClocks(state.sourceText || NOT_SYNCED_TEXT));
+  setTextById(LINE_ID, sourceStatusWithClocks(state.sourceText || NOT_SYNCED_TEXT));
 }
 
 export function setSourceStatus(text: string, kind: SourceKind | string = "ok", url = ""): void {
@@ -89,7 +83,7 @@ export function updateSourceStatus(): void {
 // A change of route or network: the route part of the status line and the address line follow it.
 export function showConnectionState(): void {
   refreshSourceStatusClock();
-  setText(URL_LINE_ID, connectionUrl(state.settings.xmlUrl));
+  setTextById(URL_LINE_ID, connectionUrl(state.settings.xmlUrl));
 }
 
 export function toggleSourceStatus(): void {

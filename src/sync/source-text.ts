@@ -1,7 +1,7 @@
 // Texts of the source status and the source details sheet, as functions of what the synchronisation
 // knows. No page access here: the caller passes the state and the clocks in.
 import { esc, formatDateTime } from "../shared/helpers";
-import type { XmlSource } from "./xml-cache";
+import type { XmlSource } from "../shell/state-records";
 
 export type SourceKind = "ok" | "loading" | "error" | "cache";
 

@@ -1,27 +1,25 @@
 // Keeps the programme on screen current. A synchronisation refreshes the event directory, picks the
 // edition, downloads its XML from the organiser or else from the brand server's mirror, and accepts the
 // text only once it has parsed, validated and named the right edition; only then are the cache and the
-// screen changed. The same module applies cached and embedded XML without the network.
+// state changed and the programme announced as shown (programme-shown.ts). The same module applies
+// cached and embedded XML without the network.
 import { latestEventForBrand, type NumberedEntry } from "../catalogue/directory";
 import {
   availableEventDirectory,
-  emptyProgramForEvent,
   eventForSynchronisation,
   fetchConferenceDirectory,
   setSelectedEvent,
 } from "../catalogue/event-directory";
 import { parseGenericXml, validateRemoteProgram } from "../programme/parse";
 import type { Programme } from "../programme/types";
-import { reconcileTopicFilters } from "../screen/filter-sheet";
-import { reconcileFavoriteReminders } from "../screen/reminders";
-import { renderAll } from "../screen/render";
 import { DEFAULT_BRAND, INITIAL_XML_BUILT_AT } from "../shared/constants";
 import { errorCauseText, errorText, utf8Length } from "../shared/helpers";
 import { INITIAL_XML } from "../shell/embedded";
-import { setLaunchProgress } from "../shell/startup";
+import { setLaunchProgress } from "../shell/launch-screen";
 import { state } from "../shell/state";
 import { toast } from "../shell/toast";
-import { connectionUrl } from "./connection-record";
+import { connectionUrl } from "../transport/connection-record";
+import { announceProgrammeShown, showEmptyEdition } from "./programme-shown";
 import { sha256 } from "./sha256";
 import { renderSyncDetails, syncDetailsOpen, updateSourceStatus } from "./source-status";
 import { flashSyncResult } from "./sync-buttons";
@@ -35,8 +33,9 @@ import {
   XML_DEFAULT_CONTENT_TYPE,
   xmlCandidates,
 } from "./sync-rules";
-import { fetchWithTimeout } from "./transport";
-import { writeXmlCache, type XmlSource } from "./xml-cache";
+import { fetchWithTimeout } from "../transport/transport";
+import type { XmlSource } from "../shell/state-records";
+import { writeXmlCache } from "../shell/xml-cache";
 
 export const DIRECTORY_FALLBACK_WARNING = "Используется встроенный справочник конференций";
 export const SOURCE_FAILED_WARNING = "XML-источник недоступен";
@@ -74,11 +73,12 @@ interface AcceptedXml {
   contentType: string;
 }
 
-function applyProgram(program: Programme, source: XmlSource): void {
+// Puts an accepted programme in the state; returns the one it replaced.
+function applyProgram(program: Programme, source: XmlSource): Programme | null {
   const previous = state.program;
   state.program = program;
-  reconcileTopicFilters(previous);
   state.currentXml = source;
+  return previous;
 }
 
 // The directory of the synchronisation: downloaded, else the stored copy or the embedded snapshot.
@@ -147,7 +147,7 @@ async function runSync(silent: boolean): Promise<SyncOutcome> {
     console.info(SUPERSEDED_LOG, url);
     return "superseded";
   }
-  applyProgram(accepted.program, {
+  const previous = applyProgram(accepted.program, {
     xml: accepted.text,
     origin: "network",
     url,
@@ -160,8 +160,7 @@ async function runSync(silent: boolean): Promise<SyncOutcome> {
     ...(saved ? {} : { unsaved: true }),
   });
   state.lastError = null;
-  renderAll();
-  reconcileFavoriteReminders();
+  announceProgrammeShown({ previous, parsed: true });
   setLaunchProgress(PROGRESS_APPLIED);
   if (!silent && !accepted.program.published) toast(UNPUBLISHED_MESSAGE);
   return "applied";
@@ -228,10 +227,9 @@ export function parseAndApplyXml(xml: string, metadata: XmlMetadata = {}, source
     parseMs: program.parseMs,
   };
   if (metadata.transportUrl) source.transportUrl = metadata.transportUrl;
-  applyProgram(program, source);
+  const previous = applyProgram(program, source);
   if (sourceKind === "network") state.lastError = null;
-  renderAll();
-  reconcileFavoriteReminders();
+  announceProgrammeShown({ previous, parsed: true });
   updateSourceStatus();
   return program;
 }
@@ -241,11 +239,9 @@ export function loadInitialXml(_reason = "startup"): Programme {
   if (state.settings.brand !== DEFAULT_BRAND) {
     const fallback = latestEventForBrand(availableEventDirectory(), state.settings.brand);
     setSelectedEvent(fallback, false);
-    state.program = emptyProgramForEvent(fallback);
-    state.currentXml = null;
-    renderAll();
+    const program = showEmptyEdition(fallback);
     updateSourceStatus();
-    return state.program;
+    return program;
   }
   return parseAndApplyXml(
     INITIAL_XML,

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import {
   archiveEventById,
   archiveEventsForBrand,
-  emptyProgramForEvent,
+  emptyProgramWithFallback,
   eventNumberForBrand,
   latestEventForBrand,
   normaliseBrandName,
@@ -329,7 +329,7 @@ describe("programUrlForEvent", () => {
   });
 });
 
-describe("emptyProgramForEvent", () => {
+describe("emptyProgramWithFallback", () => {
   const FALLBACK = { brand: "Kestrin", eventId: 1653 };
   const EMPTY_PARTS = {
     published: false,
@@ -349,7 +349,7 @@ describe("emptyProgramForEvent", () => {
     [{ Id: 0, Name: "", Number: null }, "Kestrin", 1653],
     [null, "Kestrin", 1653],
   ])("%j is named %j with id %i", (event, name, eventId) => {
-    expect(emptyProgramForEvent(event, FALLBACK)).toEqual({ name, eventName: name, eventId, ...EMPTY_PARTS });
+    expect(emptyProgramWithFallback(event, FALLBACK)).toEqual({ name, eventName: name, eventId, ...EMPTY_PARTS });
   });
 });
 

@@ -5,11 +5,11 @@ import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 const transport = vi.hoisted(() => ({ fetchWithTimeout: vi.fn<(...args: unknown[]) => Promise<Response>>() }));
-vi.mock("../../src/sync/transport", () => transport);
+vi.mock("../../src/transport/transport", () => transport);
 vi.mock("../../src/sync/sync", () => ({ syncRemote: vi.fn(), parseAndApplyXml: vi.fn(), loadInitialXml: vi.fn() }));
 vi.mock("../../src/screen/render", () => ({ renderAll: vi.fn() }));
-vi.mock("../../src/screen/tooltip", () => ({ bindTooltipTargets: vi.fn() }));
-vi.mock("../../src/catalogue/archive", () => ({ renderArchiveForm: vi.fn() }));
+vi.mock("../../src/shell/tooltip", () => ({ bindTooltipTargets: vi.fn() }));
+vi.mock("../../src/app/archive", () => ({ renderArchiveForm: vi.fn() }));
 // A small shipped snapshot: enough to tell it apart from a stored copy.
 vi.mock("../../src/shell/embedded", async (original) => ({
   ...(await original<object>()),
@@ -29,6 +29,7 @@ const { EVENT_DIRECTORY_KEY, SETTINGS_KEY } = await import("../../src/shell/stor
 const { normalizeSettings } = await import("../../src/shell/settings");
 const directory = await import("../../src/catalogue/event-directory");
 const brands = await import("../../src/catalogue/brands");
+const { chooseSettingsBrand } = await import("../../src/app/brand-taps");
 const { normaliseBrandName } = await import("../../src/catalogue/directory");
 const { MemoryStorage } = await import("../shell/memory-storage");
 
@@ -325,7 +326,7 @@ describe("the brand's look", () => {
       { Id: 1594, Name: "Norvel - 39" },
     ]);
     const before = storage.snapshot();
-    brands.chooseSettingsBrand("Kestrin");
+    chooseSettingsBrand("Kestrin");
     expect((document.getElementById("settingsUrl") as HTMLInputElement).value).toBe(PROGRAM_XML_URL_PREFIX + "2001");
     expect(storage.snapshot()).toEqual(before);
     expect(state.settings.brand).toBe("Norvel");

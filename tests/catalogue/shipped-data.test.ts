@@ -2,7 +2,7 @@
 // tied to the directory snapshot: the demo and the initial snapshot must belong to the newest Norvel.
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { emptyProgramForEvent, latestEventForBrand, parseConferenceDirectory } from "../../src/catalogue/directory";
+import { emptyProgramWithFallback, latestEventForBrand, parseConferenceDirectory } from "../../src/catalogue/directory";
 import { isRegistrationBlock, isTalkSession, KNOWN_TRACKS } from "../../src/programme/model";
 import { parseGenericXml, validateRemoteProgram } from "../../src/programme/parse";
 import type { Session } from "../../src/programme/types";
@@ -22,7 +22,7 @@ describe("the initial programme snapshot", () => {
   });
 
   it("has the shape of the record built for an edition without XML", () => {
-    const built = emptyProgramForEvent(NEWEST_NORVEL, { brand: "Kestrin", eventId: 1 });
+    const built = emptyProgramWithFallback(NEWEST_NORVEL, { brand: "Kestrin", eventId: 1 });
     expect(built).toEqual({ ...program, parseMs: 0 });
   });
 });

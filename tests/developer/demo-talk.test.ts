@@ -8,7 +8,7 @@ const calls = vi.hoisted(() => ({ renderAll: vi.fn(), openTalkDetails: vi.fn<(id
 
 vi.mock("../../src/screen/render", () => ({ renderAll: calls.renderAll }));
 vi.mock("../../src/screen/talk-sheet", () => ({ openTalkDetails: calls.openTalkDetails }));
-vi.mock("../../src/shell/startup", () => ({ LAUNCH_SCREEN_ID: "launchScreen" }));
+vi.mock("../../src/shell/launch-screen", () => ({ LAUNCH_SCREEN_ID: "launchScreen" }));
 
 const { MemoryStorage } = await import("../shell/memory-storage");
 const { useStorage } = await import("../../src/shell/storage");

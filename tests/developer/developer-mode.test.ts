@@ -16,7 +16,7 @@ const calls = vi.hoisted(() => ({
   visibleOverlayId: vi.fn(() => ""),
 }));
 
-vi.mock("../../src/sync/transport", () => ({ fetchWithTimeout: calls.fetchWithTimeout }));
+vi.mock("../../src/transport/transport", () => ({ fetchWithTimeout: calls.fetchWithTimeout }));
 vi.mock("../../src/shell/toast", () => ({ toast: calls.toast }));
 vi.mock("../../src/shell/menu", () => ({ closeMenu: calls.closeMenu }));
 vi.mock("../../src/shell/overlays", () => ({
@@ -29,14 +29,12 @@ vi.mock("../../src/screen/scroll-follower", () => ({ resetCurrentTalkScroll: cal
 vi.mock("../../src/screen/clock", async () => {
   const rules = await import("../../src/screen/clock-rules");
   const { state } = await import("../../src/shell/state");
-  return {
-    localDateValue: rules.localDateValue,
-    localTimeValue: rules.localTimeValue,
-    virtualNowMs: () => rules.conferenceTimeMs(state.testClock, Date.now()),
-    updateTestClockStatus: vi.fn(),
-    updateConferenceTimeState: calls.updateConferenceTimeState,
-  };
+  return { virtualNowMs: () => rules.conferenceTimeMs(state.testClock, Date.now()) };
 });
+vi.mock("../../src/screen/clock-tick", () => ({
+  updateTestClockStatus: vi.fn(),
+  updateConferenceTimeState: calls.updateConferenceTimeState,
+}));
 
 const { MemoryStorage } = await import("../shell/memory-storage");
 const { useStorage } = await import("../../src/shell/storage");

@@ -15,7 +15,7 @@ const calls = vi.hoisted(() => ({
   closeOverlay: vi.fn(),
 }));
 
-vi.mock("../../src/sync/transport", () => ({ fetchWithTimeout: calls.fetchWithTimeout }));
+vi.mock("../../src/transport/transport", () => ({ fetchWithTimeout: calls.fetchWithTimeout }));
 vi.mock("../../src/shell/toast", () => ({ toast: calls.toast }));
 vi.mock("../../src/shell/menu", () => ({ closeMenu: vi.fn() }));
 vi.mock("../../src/shell/overlays", () => ({
@@ -28,20 +28,21 @@ vi.mock("../../src/screen/scroll-follower", () => ({ resetCurrentTalkScroll: cal
 vi.mock("../../src/screen/clock", async () => {
   const rules = await import("../../src/screen/clock-rules");
   const { state } = await import("../../src/shell/state");
-  return {
-    localDateValue: rules.localDateValue,
-    localTimeValue: rules.localTimeValue,
-    virtualNowMs: () => rules.conferenceTimeMs(state.testClock, Date.now()),
-    updateTestClockStatus: calls.updateTestClockStatus,
-    updateConferenceTimeState: calls.updateConferenceTimeState,
-  };
+  return { virtualNowMs: () => rules.conferenceTimeMs(state.testClock, Date.now()) };
 });
+vi.mock("../../src/screen/clock-tick", () => ({
+  updateTestClockStatus: calls.updateTestClockStatus,
+  updateConferenceTimeState: calls.updateConferenceTimeState,
+}));
 
 const { MemoryStorage } = await import("../shell/memory-storage");
 const { useStorage } = await import("../../src/shell/storage");
 const { TEST_CLOCK_KEY } = await import("../../src/shell/stored-keys");
 const { state } = await import("../../src/shell/state");
-const clock = await import("../../src/developer/test-clock");
+const clock = {
+  ...(await import("../../src/developer/test-clock")),
+  ...(await import("../../src/developer/test-clock-sheet")),
+};
 
 const DEVICE_NOW = new Date(2026, 11, 23, 18, 30, 15);
 const ALLOWING = '{"ok": true, "mobile_test_mode_enabled": true}';

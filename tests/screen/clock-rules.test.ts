@@ -18,7 +18,7 @@ import {
   testClockStatusText,
   type HighlightFacts,
 } from "../../src/screen/clock-rules";
-import type { ScheduleMode } from "../../src/shell/state";
+import type { ScheduleMode } from "../../src/shell/state-records";
 import { DAY, instantAt as at, makePause, makeSession, makeTalk } from "../programme/make-session";
 
 const DAY_TWO = "2027-04-25";

@@ -1,13 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Programme, Session } from "../../src/programme/types";
-import {
-  ADDED_DESPITE_CONFLICT,
-  confirmFavoriteConflict,
-  loadFavorites,
-  saveFavorites,
-  toggleFavorite,
-} from "../../src/screen/favourites";
+import { ADDED_DESPITE_CONFLICT, confirmFavoriteConflict, toggleFavorite } from "../../src/screen/favourites";
+import { loadFavorites, saveFavorites } from "../../src/screen/favourites-store";
 import { reconcileFavoriteReminders } from "../../src/screen/reminders";
 import { state } from "../../src/shell/state";
 import { useStorage } from "../../src/shell/storage";

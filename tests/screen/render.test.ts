@@ -9,13 +9,11 @@ import { makePause, makeProgramme, makeSpeaker, makeTalk, section } from "../pro
 // The screen's neighbours are stood in for: the tests look at what the screen draws and whom it calls.
 vi.mock("../../src/catalogue/brands", () => ({ applyBrandUi: vi.fn(), brandOnScreen: vi.fn(() => "Norvel") }));
 vi.mock("../../src/sync/source-status", () => ({ updateSourceStatus: vi.fn(), refreshSourceStatusClock: vi.fn() }));
-vi.mock("../../src/screen/favourites", () => ({ saveFavorites: vi.fn(), toggleFavorite: vi.fn() }));
-vi.mock("../../src/screen/talk-sheet", () => ({
-  openTalkDetails: vi.fn(),
-  showSpeaker: vi.fn(),
-  openMaterial: vi.fn(),
-}));
-vi.mock("../../src/screen/tooltip", () => ({ bindTooltipTargets: vi.fn() }));
+vi.mock("../../src/screen/favourites", () => ({ toggleFavorite: vi.fn() }));
+vi.mock("../../src/screen/favourites-store", () => ({ saveFavorites: vi.fn() }));
+vi.mock("../../src/screen/talk-sheet", () => ({ openTalkDetails: vi.fn(), openMaterial: vi.fn() }));
+vi.mock("../../src/screen/speaker-sheet", () => ({ showSpeaker: vi.fn() }));
+vi.mock("../../src/shell/tooltip", () => ({ bindTooltipTargets: vi.fn() }));
 vi.mock("../../src/shell/overlays", () => ({ openOverlay: vi.fn(), closeOverlay: vi.fn() }));
 vi.mock("../../src/screen/scroll-follower", () => ({
   maybeScrollToCurrentTalks: vi.fn(() => false),
@@ -28,11 +26,13 @@ vi.mock("../../src/screen/scroll-follower", () => ({
 }));
 
 const { state } = await import("../../src/shell/state");
-const { renderAll, renderSchedule } = await import("../../src/screen/render");
+const { renderAfterFilterChange, renderAll, renderSchedule } = await import("../../src/screen/render");
 const { showFilters } = await import("../../src/screen/filter-sheet");
 const { updateSourceStatus } = await import("../../src/sync/source-status");
-const { saveFavorites, toggleFavorite } = await import("../../src/screen/favourites");
-const { openTalkDetails, showSpeaker, openMaterial } = await import("../../src/screen/talk-sheet");
+const { toggleFavorite } = await import("../../src/screen/favourites");
+const { saveFavorites } = await import("../../src/screen/favourites-store");
+const { openTalkDetails, openMaterial } = await import("../../src/screen/talk-sheet");
+const { showSpeaker } = await import("../../src/screen/speaker-sheet");
 const {
   deferCurrentTalkScroll,
   highlightedTalkScrollKey,
@@ -41,7 +41,8 @@ const {
   maybeScrollToSecondDay,
   resetCurrentTalkScroll,
 } = await import("../../src/screen/scroll-follower");
-const { renderAfterFilterChange, updateStickyFilterOffset } = await import("../../src/screen/filter-sheet");
+const { wireScheduleTaps } = await import("../../src/app/schedule-taps");
+const { updateStickyFilterOffset } = await import("../../src/shell/viewport");
 const { closeOverlay, openOverlay } = await import("../../src/shell/overlays");
 
 const TEMPLATE = readFileSync(join(process.cwd(), "assets/index.html"), "utf8");
@@ -82,6 +83,7 @@ const texts = (selector: string) => [...document.querySelectorAll(selector)].map
 
 beforeEach(() => {
   document.documentElement.innerHTML = TEMPLATE;
+  wireScheduleTaps();
   Object.assign(state, {
     program: PROGRAMME,
     mode: "all",

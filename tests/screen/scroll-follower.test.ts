@@ -11,16 +11,14 @@ const screen = vi.hoisted(() => ({
   updateStickyFilterOffset: vi.fn(),
 }));
 
-vi.mock("../../src/screen/filter-sheet", () => ({
-  filteredSessions: () => screen.shown,
-  updateStickyFilterOffset: screen.updateStickyFilterOffset,
-}));
+vi.mock("../../src/screen/shown-sessions", () => ({ filteredSessions: () => screen.shown }));
+vi.mock("../../src/shell/viewport", () => ({ updateStickyFilterOffset: screen.updateStickyFilterOffset }));
 vi.mock("../../src/screen/render", () => ({ renderSchedule: screen.renderSchedule }));
 vi.mock("../../src/sync/source-status", () => ({ refreshSourceStatusClock: vi.fn() }));
 
 const { state } = await import("../../src/shell/state");
 const follower = await import("../../src/screen/scroll-follower");
-const { updateConferenceTimeState } = await import("../../src/screen/clock");
+const { updateConferenceTimeState } = await import("../../src/screen/clock-tick");
 
 const DAY_TWO = "2027-04-25";
 const FRAME_MS = 20;

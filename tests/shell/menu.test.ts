@@ -16,21 +16,22 @@ const actions = vi.hoisted(() => ({
   showAbout: vi.fn(),
   hideIconTooltip: vi.fn(),
 }));
-vi.mock("../../src/voting/deep-links", () => ({ startQrScanner: actions.startQrScanner }));
+vi.mock("../../src/links/deep-links", () => ({ startQrScanner: actions.startQrScanner }));
 vi.mock("../../src/live/notices", () => ({ enableMobileNotifications: actions.enableMobileNotifications }));
 vi.mock("../../src/sync/sync", () => ({ syncRemote: actions.syncRemote, loadInitialXml: actions.loadInitialXml }));
-vi.mock("../../src/shell/settings-sheet", () => ({ showSettings: actions.showSettings }));
-vi.mock("../../src/catalogue/archive", () => ({ showArchive: actions.showArchive }));
+vi.mock("../../src/app/settings-sheet", () => ({ showSettings: actions.showSettings }));
+vi.mock("../../src/app/archive", () => ({ showArchive: actions.showArchive }));
 vi.mock("../../src/sync/source-status", () => ({ showSyncDetails: actions.showSyncDetails }));
 vi.mock("../../src/screen/talk-sheet", () => ({ clearAllDetailCaches: actions.clearAllDetailCaches }));
 vi.mock("../../src/developer/developer-mode", () => ({
   showDeveloperDiagnostics: actions.showDeveloperDiagnostics,
 }));
-vi.mock("../../src/developer/test-clock", () => ({ showTesting: actions.showTesting }));
+vi.mock("../../src/developer/test-clock-sheet", () => ({ showTesting: actions.showTesting }));
 vi.mock("../../src/developer/about", () => ({ showAbout: actions.showAbout }));
-vi.mock("../../src/screen/tooltip", () => ({ hideIconTooltip: actions.hideIconTooltip }));
+vi.mock("../../src/shell/tooltip", () => ({ hideIconTooltip: actions.hideIconTooltip }));
 
 const { closeMenu, isMenuOpen, wireMenu } = await import("../../src/shell/menu");
+const { MENU_ITEMS } = await import("../../src/app/wire");
 
 const ITEMS: [string, string][] = [
   ["scanQr", "Сканировать QR"],
@@ -54,7 +55,7 @@ beforeAll(() => {
       <p id="menuSource">XML: …</p>
     </nav>
     <div id="toast"></div>`;
-  wireMenu();
+  wireMenu(MENU_ITEMS);
 });
 
 beforeEach(() => {

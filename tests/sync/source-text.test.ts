@@ -6,7 +6,7 @@ import {
   syncDetailsMarkup,
   type SyncDetailsInput,
 } from "../../src/sync/source-text";
-import type { XmlSource } from "../../src/sync/xml-cache";
+import type { XmlSource } from "../../src/shell/state-records";
 
 const XML_URL = "http://velkor.localhost:8390/program2xml.sdf?event=1594";
 // 23:50:00 on 3 September 2026 in the zone the tests run in, as the instant text the state keeps.

@@ -6,7 +6,7 @@ import { norm } from "../shared/helpers";
 import { isNativeFetchRuntime } from "../shell/host-bridge";
 import { hostDeepLink } from "../shell/host-bridge";
 import { closeOverlay } from "../shell/overlays";
-import { dismissLaunchScreen } from "../shell/startup";
+import { dismissLaunchScreen } from "../shell/launch-screen";
 import { state } from "../shell/state";
 import { storageRemove, storageSetJson } from "../shell/storage";
 import { PENDING_QR_INSTALL_KEY } from "../shell/stored-keys";

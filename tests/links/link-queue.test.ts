@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createLinkQueue } from "../../src/voting/link-queue";
+import { createLinkQueue } from "../../src/links/link-queue";
 
 interface Call {
   value: string;

@@ -2,11 +2,11 @@
 // limits, and what the caller gets back. Timers are Vitest's, so the 10 s and 30 s limits cost nothing.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEPLOYMENT } from "../../src/shared/deployment";
-import { connection } from "../../src/sync/connection-record";
-import { acceptNativeConnection, ensureConnectionMode } from "../../src/sync/connection-mode";
-import { fetchTransportWithTimeout, NO_CONNECTION_MESSAGE } from "../../src/sync/fetch-transport";
-import { createConnection, NATIVE_FETCH_ERROR_V411, NATIVE_FETCH_PREFIX_V411 } from "../../src/sync/routing";
-import { connectionRequest, fetchWithTimeout } from "../../src/sync/transport";
+import { connection } from "../../src/transport/connection-record";
+import { acceptNativeConnection, ensureConnectionMode } from "../../src/transport/connection-mode";
+import { fetchTransportWithTimeout, NO_CONNECTION_MESSAGE } from "../../src/transport/fetch-transport";
+import { createConnection, NATIVE_FETCH_ERROR_V411, NATIVE_FETCH_PREFIX_V411 } from "../../src/transport/routing";
+import { connectionRequest, fetchWithTimeout } from "../../src/transport/transport";
 
 const ORG = DEPLOYMENT.organiserOrigin;
 const NORVEL = DEPLOYMENT.norvelOrigin;

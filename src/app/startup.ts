@@ -3,21 +3,32 @@
 // the first synchronisation of the chosen conference has finished.
 import { applyBrandUi, LAUNCH_BRAND_ATTRIBUTE, LAUNCH_BRAND_SELECTOR, setChoiceState } from "../catalogue/brands";
 import { latestEventForBrand, normaliseBrandName } from "../catalogue/directory";
-import { availableEventDirectory, emptyProgramForEvent, setSelectedEvent } from "../catalogue/event-directory";
+import { availableEventDirectory, setSelectedEvent } from "../catalogue/event-directory";
 import { applyDeveloperMode, refreshMobileTestModePolicy, setDeveloperMode } from "../developer/developer-mode";
 import { loadTestClock } from "../developer/test-clock";
 import { renderAll } from "../screen/render";
-import { loadFavorites, saveFavorites } from "../screen/favourites";
+import { loadFavorites, saveFavorites } from "../screen/favourites-store";
 import { errorText, safeJsonParse } from "../shared/helpers";
+import { CACHE_REFUSED_LOG } from "../sync/edition-switch";
+import { showEmptyEdition } from "../sync/programme-shown";
 import { loadInitialXml, parseAndApplyXml, syncRemote } from "../sync/sync";
-import { readXmlCache } from "../sync/xml-cache";
-import { normalizeSettings } from "./settings";
-import { loadDeveloperMode, loadSettings, storeSettings } from "./settings-store";
-import { state } from "./state";
-import { storageGet } from "./storage";
-import { REMINDER_GROUPS_KEY } from "./stored-keys";
-import { applyTheme } from "./theme";
-import { toast } from "./toast";
+import { readXmlCache } from "../shell/xml-cache";
+import { normalizeSettings } from "../shell/settings";
+import { loadDeveloperMode, loadSettings, storeSettings } from "../shell/settings-store";
+import { byId, setShown } from "../shell/dom";
+import {
+  dismissLaunchScreen,
+  LAUNCH_CHOICE_ID,
+  LAUNCH_CONTINUE_ID,
+  LAUNCH_SYNC_ID,
+  LAUNCH_VISIBLE_CLASS,
+  setLaunchProgress,
+} from "../shell/launch-screen";
+import { state } from "../shell/state";
+import { storageGet } from "../shell/storage";
+import { REMINDER_GROUPS_KEY } from "../shell/stored-keys";
+import { applyTheme } from "../shell/theme";
+import { toast } from "../shell/toast";
 
 // "Открыть программу" appears this long after the synchronisation view, in case the first
 // synchronisation hangs on a slow network.
@@ -32,26 +43,9 @@ export const PROGRESS_VIEW_SHOWN = 0;
 export const PROGRESS_SEQUENCE_STARTED = 8;
 export const PROGRESS_FINISHED = 100;
 
-export const LAUNCH_SCREEN_ID = "launchScreen";
-export const LAUNCH_CHOICE_ID = "launchConferenceChoice";
-export const LAUNCH_SYNC_ID = "launchSync";
-export const LAUNCH_PROGRESS_ID = "launchProgress";
-export const LAUNCH_PROGRESS_BAR_ID = "launchProgressBar";
-export const LAUNCH_CONTINUE_ID = "launchContinue";
-export const LAUNCH_VISIBLE_CLASS = "launch-visible"; // on the body: the page does not scroll
-export const LAUNCH_HIDDEN_CLASS = "hidden"; // on the launch screen: it fades out
-
 export const CHOICE_RENDERED_LOG = "Conference choice rendered in"; // … 12 ms
-const CACHE_REFUSED_LOG = "Cached programme XML was not applied";
 const INITIAL_REFUSED_LOG = "Embedded programme XML was not applied";
 const CONFIRMATION_FAILED_LOG = "Conference choice failed";
-
-const element = (id: string) => document.getElementById(id);
-
-function show(id: string, visible: boolean): void {
-  const target = element(id);
-  if (target) target.hidden = !visible;
-}
 
 // Reminder ids an earlier run handed to the host; read before the first programme is applied, so that
 // the first reconciliation can cancel them. ["favorite-start-1767225600000", …]
@@ -106,11 +100,11 @@ export function bootstrap(): void {
   console.info(CHOICE_RENDERED_LOG, Math.round(performance.now() - startedAt), "ms");
 
   if (!continueBound) {
-    element(LAUNCH_CONTINUE_ID)?.addEventListener("click", dismissLaunchScreen);
+    byId(LAUNCH_CONTINUE_ID)?.addEventListener("click", dismissLaunchScreen);
     continueBound = true;
   }
-  show(LAUNCH_CHOICE_ID, true);
-  show(LAUNCH_SYNC_ID, false);
+  setShown(LAUNCH_CHOICE_ID, true);
+  setShown(LAUNCH_SYNC_ID, false);
 
   state.pendingBrand = normaliseBrandName(state.settings.brand);
   setChoiceState(LAUNCH_BRAND_SELECTOR, LAUNCH_BRAND_ATTRIBUTE, state.pendingBrand);
@@ -170,16 +164,16 @@ export function onConfirmConferenceChoice(): void {
 
 export function showLaunchSync(brand: unknown): void {
   state.pendingBrand = normaliseBrandName(brand);
-  show(LAUNCH_CHOICE_ID, false);
-  show(LAUNCH_SYNC_ID, true);
+  setShown(LAUNCH_CHOICE_ID, false);
+  setShown(LAUNCH_SYNC_ID, true);
   applyBrandUi(state.pendingBrand);
   setLaunchProgress(PROGRESS_VIEW_SHOWN);
 
-  show(LAUNCH_CONTINUE_ID, false);
+  setShown(LAUNCH_CONTINUE_ID, false);
   if (state.launchContinueTimer !== null) clearTimeout(state.launchContinueTimer);
   state.launchContinueTimer = setTimeout(() => {
     state.launchContinueTimer = null;
-    if (!state.launchDismissed) show(LAUNCH_CONTINUE_ID, true);
+    if (!state.launchDismissed) setShown(LAUNCH_CONTINUE_ID, true);
   }, LAUNCH_CONTINUE_DELAY_MS);
 }
 
@@ -188,41 +182,7 @@ export async function runStartupLoadingSequence(): Promise<void> {
   const completed = await syncRemote(true, "startup");
   setLaunchProgress(PROGRESS_FINISHED);
   if (!completed && !state.program) {
-    state.program = emptyProgramForEvent(latestEventForBrand(availableEventDirectory(), state.settings.brand));
-    renderAll();
+    showEmptyEdition(latestEventForBrand(availableEventDirectory(), state.settings.brand));
   }
   setTimeout(dismissLaunchScreen, completed ? DISMISS_AFTER_SYNC_MS : DISMISS_AFTER_FAILURE_MS);
-}
-
-// 37.6 → 38; below 0 → 0; above 100 → 100; not a number → 0.
-export function launchProgressValue(percent: unknown): number {
-  const value = Math.round(Number(percent));
-  return Number.isFinite(value) ? Math.min(100, Math.max(0, value)) : 0;
-}
-
-export function setLaunchProgress(percent: unknown): void {
-  const bar = element(LAUNCH_PROGRESS_BAR_ID);
-  if (!bar) return;
-  const value = launchProgressValue(percent);
-  bar.style.width = value + "%";
-  element(LAUNCH_PROGRESS_ID)?.setAttribute("aria-valuenow", String(value));
-}
-
-// Hides the launch screen for the rest of the run; later calls do nothing.
-export function dismissLaunchScreen(): void {
-  if (state.launchDismissed) return;
-  state.launchDismissed = true;
-  if (state.launchContinueTimer !== null) {
-    clearTimeout(state.launchContinueTimer);
-    state.launchContinueTimer = null;
-  }
-  document.body.classList.remove(LAUNCH_VISIBLE_CLASS);
-  const screen = element(LAUNCH_SCREEN_ID);
-  screen?.classList.add(LAUNCH_HIDDEN_CLASS);
-  // Gone for assistive technology and the keyboard too, not only for the eye; a focused button inside
-  // gives the focus back to the page.
-  screen?.setAttribute("inert", "");
-  screen?.setAttribute("aria-hidden", "true");
-  const focused = document.activeElement;
-  if (focused instanceof HTMLElement && screen?.contains(focused)) focused.blur();
 }

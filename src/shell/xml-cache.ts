@@ -1,5 +1,5 @@
 import { hashString, utf8Length } from "../shared/helpers";
-import { state } from "../shell/state";
+import { state } from "./state";
 import {
   reportStorageWriteFailure,
   storageGet,
@@ -8,8 +8,8 @@ import {
   storageRemove,
   storageSetJson,
   storageWrite,
-} from "../shell/storage";
-import { XML_CACHE_PREFIX, XML_CACHE_USAGE_KEY } from "../shell/stored-keys";
+} from "./storage";
+import { XML_CACHE_PREFIX, XML_CACHE_USAGE_KEY } from "./stored-keys";
 
 // The last accepted XML text of every edition, one entry per programme address, so that the schedule
 // shows at once at start and offline. Entries are written whole with one storage write; a refused write
@@ -31,21 +31,6 @@ export interface XmlCacheEntry {
 }
 
 export type XmlCacheMetadata = Partial<Pick<XmlCacheEntry, "syncedAt" | "sha256" | "bytes" | "contentType">>;
-
-// What the programme on screen was parsed from (`state.currentXml`).
-export interface XmlSource {
-  xml: string;
-  origin: string; // "network", "cache", "initial" or the caller's variant ("archive-cache", …)
-  url: string;
-  transportUrl?: string; // network only: the address actually read after routing
-  syncedAt: string;
-  builtAt?: string; // absent for network texts; the build instant for the embedded snapshot
-  sha256: string;
-  bytes: number;
-  contentType: string;
-  parseMs: number;
-  unsaved?: boolean; // network only: accepted and shown, but storage refused to keep it
-}
 
 export interface XmlCacheWriteOptions {
   // Entry that must survive making room: the one on screen. Defaults to the current source's address.

@@ -1,8 +1,8 @@
 // The one tooltip of the page: a tap on an icon or badge that carries data-tooltip shows its text under
 // it for 2.6 s. Any other tap on the page hides it (the page-wide tap handler calls hideIconTooltip).
 import { norm } from "../shared/helpers";
-import { state } from "../shell/state";
-import { tooltipPosition } from "./tooltip-placement";
+import { state } from "./state";
+import { tooltipPosition } from "../screen/tooltip-placement";
 
 export const TOOLTIP_ID = "iconTooltip";
 export const TOOLTIP_SHOWN_MS = 2600;

@@ -9,9 +9,9 @@ import {
   removeXmlCache,
   writeXmlCache,
   XML_CACHE_EVICTION_WARNING,
-  type XmlSource,
-} from "../../src/sync/xml-cache";
-import { MemoryStorage } from "../shell/memory-storage";
+} from "../../src/shell/xml-cache";
+import type { XmlSource } from "../../src/shell/state-records";
+import { MemoryStorage } from "./memory-storage";
 
 const url = (id: number) => PROGRAM_XML_URL_PREFIX + id;
 const programme = (id: number, padding = 0) => `<program event="${id}">${"x".repeat(padding)}</program>`;

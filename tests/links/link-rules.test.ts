@@ -8,7 +8,7 @@ import {
   readVotingLink,
   sessionForTalkKey,
   type LinkHosts,
-} from "../../src/voting/links";
+} from "../../src/links/link-rules";
 
 // A production deployment: every host on HTTPS, no ports.
 const PRODUCTION: LinkHosts = {

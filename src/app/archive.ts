@@ -4,22 +4,20 @@
 import type { Programme } from "../programme/types";
 import { esc } from "../shared/helpers";
 import { renderAll } from "../screen/render";
+import { byId, setTextById, showError } from "../shell/dom";
 import { setMarkup } from "../shell/markup";
 import { closeOverlay, openOverlay } from "../shell/overlays";
 import { normalizeSettings, type Settings } from "../shell/settings";
 import { state, type SelectedEvent } from "../shell/state";
 import { toast } from "../shell/toast";
-import { parseAndApplyXml, syncRemote } from "../sync/sync";
-import { readXmlCache, removeXmlCache, type XmlSource } from "../sync/xml-cache";
-import { archiveDisplayName, archiveForm } from "./archive-form";
-import { ARCHIVE_BRAND_ATTRIBUTE, ARCHIVE_BRAND_SELECTOR, applyBrandUi, setChoiceState } from "./brands";
-import { archiveEventById, latestEventForBrand, normaliseBrandName, type NumberedEntry } from "./directory";
-import {
-  availableEventDirectory,
-  emptyProgramForEvent,
-  fetchConferenceDirectory,
-  setSelectedEvent,
-} from "./event-directory";
+import { switchToEdition } from "../sync/edition-switch";
+import { syncRemote } from "../sync/sync";
+import type { XmlSource } from "../shell/state-records";
+import { removeXmlCache } from "../shell/xml-cache";
+import { archiveDisplayName, archiveForm } from "../catalogue/archive-form";
+import { ARCHIVE_BRAND_ATTRIBUTE, ARCHIVE_BRAND_SELECTOR, applyBrandUi, setChoiceState } from "../catalogue/brands";
+import { archiveEventById, latestEventForBrand, normaliseBrandName } from "../catalogue/directory";
+import { availableEventDirectory, fetchConferenceDirectory, setSelectedEvent } from "../catalogue/event-directory";
 
 const ARCHIVE_OVERLAY = "archiveOverlay";
 const ACTIVE_NOTE_ID = "archiveActiveNote";
@@ -55,27 +53,13 @@ interface ArchiveSnapshot {
 
 let loading = false;
 
-const element = (id: string) => document.getElementById(id);
-
 function sheetDirectory(): unknown {
   return state.eventDirectory.length > 0 ? state.eventDirectory : availableEventDirectory();
 }
 
-function setText(id: string, text: string): void {
-  const target = element(id);
-  if (target) target.textContent = text;
-}
-
-function showError(message: string): void {
-  const note = element(ERROR_ID);
-  if (!note) return;
-  note.textContent = message;
-  note.hidden = message === "";
-}
-
 function setLoadButtonBusy(busy: boolean): void {
   loading = busy;
-  const button = element(LOAD_BUTTON_ID);
+  const button = byId(LOAD_BUTTON_ID);
   if (!(button instanceof HTMLButtonElement)) return;
   button.classList.toggle(LOADING_CLASS, busy);
   button.textContent = busy ? ARCHIVE_TEXTS.loading : ARCHIVE_TEXTS.load;
@@ -96,7 +80,7 @@ export function renderArchiveForm(): void {
   state.archiveEventId = form.chosenId;
   setChoiceState(ARCHIVE_BRAND_SELECTOR, ARCHIVE_BRAND_ATTRIBUTE, form.brand);
 
-  const list = element(EVENT_LIST_ID);
+  const list = byId(EVENT_LIST_ID);
   const options = form.options.map(
     (option) =>
       `<option value="${esc(option.id)}"${option.id === form.chosenId ? " selected" : ""}>${esc(option.label)}</option>`,
@@ -106,15 +90,15 @@ export function renderArchiveForm(): void {
     list.value = form.chosenId ? String(form.chosenId) : "";
     list.disabled = form.options.length === 0;
   }
-  const load = element(LOAD_BUTTON_ID);
+  const load = byId(LOAD_BUTTON_ID);
   if (load instanceof HTMLButtonElement) load.disabled = form.options.length === 0 || loading;
 
-  const note = element(ACTIVE_NOTE_ID);
+  const note = byId(ACTIVE_NOTE_ID);
   if (note) {
     note.textContent = form.activeNote;
     note.hidden = !state.archiveMode;
   }
-  const current = element(CURRENT_BUTTON_ID);
+  const current = byId(CURRENT_BUTTON_ID);
   if (current) current.hidden = !state.archiveMode;
 }
 
@@ -122,22 +106,22 @@ export async function showArchive(replace = false): Promise<void> {
   state.archiveBrand = normaliseBrandName(state.settings.brand);
   // The open archive edition is preselected; otherwise the brand's newest.
   state.archiveEventId = state.archiveMode && state.selectedEvent ? state.selectedEvent.Id : 0;
-  showError("");
-  setText(DIRECTORY_STATUS_ID, ARCHIVE_TEXTS.directoryChecking);
+  showError(ERROR_ID, "");
+  setTextById(DIRECTORY_STATUS_ID, ARCHIVE_TEXTS.directoryChecking);
   renderArchiveForm();
   openOverlay(ARCHIVE_OVERLAY, replace);
   try {
     await fetchConferenceDirectory();
     renderArchiveForm();
-    setText(DIRECTORY_STATUS_ID, ARCHIVE_TEXTS.directoryUpdated);
+    setTextById(DIRECTORY_STATUS_ID, ARCHIVE_TEXTS.directoryUpdated);
   } catch (error) {
     console.warn("Archive directory download failed", error);
-    setText(DIRECTORY_STATUS_ID, ARCHIVE_TEXTS.directoryStored);
+    setTextById(DIRECTORY_STATUS_ID, ARCHIVE_TEXTS.directoryStored);
   }
 }
 
 function selectedListId(): number {
-  const list = element(EVENT_LIST_ID);
+  const list = byId(EVENT_LIST_ID);
   return list instanceof HTMLSelectElement ? Number(list.value) : NaN;
 }
 
@@ -165,33 +149,12 @@ function restoreSnapshot(snapshot: ArchiveSnapshot): void {
   renderAll();
 }
 
-function showEmptyProgramme(edition: NumberedEntry): void {
-  state.program = emptyProgramForEvent(edition);
-  state.currentXml = null;
-  renderAll();
-}
-
-type CacheOutcome = "applied" | "absent" | "refused";
-
-// Applies the cached XML of the programme address now in the settings.
-function applyCachedProgramme(sourceKind: string): CacheOutcome {
-  const cached = readXmlCache(state.settings.xmlUrl);
-  if (!cached) return "absent";
-  try {
-    parseAndApplyXml(cached.xml, { ...cached, origin: "cache" }, sourceKind);
-    return "applied";
-  } catch (error) {
-    console.warn("Cached programme XML was not applied", error);
-    return "refused";
-  }
-}
-
 export async function loadArchiveEvent(): Promise<void> {
   if (loading) return;
   const brand = normaliseBrandName(state.archiveBrand);
   const edition = archiveEventById(sheetDirectory(), selectedListId(), brand);
   if (!edition) {
-    showError(ARCHIVE_TEXTS.chooseEdition);
+    showError(ERROR_ID, ARCHIVE_TEXTS.chooseEdition);
     return;
   }
   const snapshot = takeSnapshot();
@@ -203,16 +166,15 @@ export async function loadArchiveEvent(): Promise<void> {
   setSelectedEvent(edition, false);
   const archiveUrl = state.settings.xmlUrl;
 
-  showError("");
+  showError(ERROR_ID, "");
   setLoadButtonBusy(true);
   let fromCache = false;
   let completed = false;
   try {
-    const outcome = applyCachedProgramme("archive-cache");
-    fromCache = outcome === "applied";
+    const shown = switchToEdition(edition, "archive-cache");
+    fromCache = shown.fromCache;
     // An entry that does not parse would only be refused again next time.
-    if (outcome === "refused") removeXmlCache(state.settings.xmlUrl);
-    if (!fromCache) showEmptyProgramme(edition);
+    if (shown.refused !== null) removeXmlCache(state.settings.xmlUrl);
     completed = await syncRemote(false, "archive");
   } finally {
     setLoadButtonBusy(false);
@@ -227,7 +189,7 @@ export async function loadArchiveEvent(): Promise<void> {
   const stillThisEdition =
     state.archiveMode && state.archiveEventId === edition.Id && state.settings.xmlUrl === archiveUrl;
   if (stillThisEdition) restoreSnapshot(snapshot);
-  showError(ARCHIVE_TEXTS.loadFailed);
+  showError(ERROR_ID, ARCHIVE_TEXTS.loadFailed);
   renderArchiveForm();
 }
 
@@ -241,8 +203,7 @@ export async function returnToCurrentConference(): Promise<void> {
   state.settings = normalizeSettings({ ...state.settings, brand, eventId: edition.Id, brandConfirmed: true });
   setSelectedEvent(edition, true);
 
-  const fromCache = applyCachedProgramme("current-cache") === "applied";
-  if (!fromCache) showEmptyProgramme(edition);
+  const fromCache = switchToEdition(edition, "current-cache").fromCache;
   closeOverlay(ARCHIVE_OVERLAY);
   const completed = await syncRemote(false, "archive-current");
   if (completed || fromCache) toast(ARCHIVE_TEXTS.currentOpened + archiveDisplayName(edition));

@@ -442,7 +442,7 @@ function startNewEpoch(connection: Connection): void {
 }
 
 // "Подключение: Cloudflare · VPN выключен · резерв"
-export function connectionStatusLabel(connection: Connection): string {
+export function connectionStatusLabelOf(connection: Connection): string {
   const routeWord = connection.mode === "cloudflare" ? "Cloudflare" : "напрямую";
   if (connection.online === false) return "Подключение: нет сети · " + routeWord;
   if (connection.native && connection.vpn !== null) {

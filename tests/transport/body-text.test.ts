@@ -10,7 +10,7 @@ import {
   readBodyBytes,
   readBodyText,
   unknownCharsetMessage,
-} from "../../src/sync/body-text";
+} from "../../src/transport/body-text";
 
 const ascii = (text: string) => new TextEncoder().encode(text);
 // "Доклад" in windows-1251, one byte per letter.

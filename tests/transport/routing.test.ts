@@ -5,7 +5,7 @@ import {
   bodyProblem,
   CLOUDFLARE_API_ORIGIN,
   connectionRoute,
-  connectionStatusLabel,
+  connectionStatusLabelOf,
   createConnection,
   enterReadFallback,
   enterWriteFallback,
@@ -25,7 +25,7 @@ import {
   webViewAfterNativeLimit,
   type Connection,
   type ConnectionRoute,
-} from "../../src/sync/routing";
+} from "../../src/transport/routing";
 
 const ORG = DEPLOYMENT.organiserOrigin;
 const NORVEL = DEPLOYMENT.norvelOrigin;
@@ -384,7 +384,7 @@ describe("connection decisions", () => {
   });
 });
 
-describe("connectionStatusLabel", () => {
+describe("connectionStatusLabelOf", () => {
   it.each([
     [{ online: false, mode: "cloudflare" }, "Подключение: нет сети · Cloudflare"],
     [{ online: false, native: true, vpn: true }, "Подключение: нет сети · напрямую"],
@@ -394,7 +394,7 @@ describe("connectionStatusLabel", () => {
     [{ native: true, vpn: null, mode: "cloudflare" }, "Подключение: Cloudflare · автовыбор по доступности"],
     [{ mode: "direct" }, "Подключение: напрямую · автовыбор по доступности"],
   ] as const)("%o → %s", (fields, label) => {
-    expect(connectionStatusLabel({ ...createConnection(), ...fields })).toBe(label);
+    expect(connectionStatusLabelOf({ ...createConnection(), ...fields })).toBe(label);
   });
 });
 

@@ -4,11 +4,13 @@
 // the viewport measures last in every branch. Every step is a recorder here; only the order is real.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../../src/catalogue/archive");
+vi.mock("../../src/app/archive");
+vi.mock("../../src/app/brand-taps");
 vi.mock("../../src/catalogue/brands");
 vi.mock("../../src/developer/demo-talk");
 vi.mock("../../src/developer/self-test");
 vi.mock("../../src/developer/test-clock");
+vi.mock("../../src/developer/test-clock-sheet");
 vi.mock("../../src/live/notices");
 vi.mock("../../src/screen/clock");
 vi.mock("../../src/screen/favourites");
@@ -16,16 +18,16 @@ vi.mock("../../src/screen/render");
 vi.mock("../../src/screen/scroll-follower");
 vi.mock("../../src/screen/talk-sheet");
 vi.mock("../../src/shell/overlays");
-vi.mock("../../src/shell/settings-sheet");
-vi.mock("../../src/shell/startup");
+vi.mock("../../src/app/settings-sheet");
+vi.mock("../../src/app/startup");
 vi.mock("../../src/shell/viewport");
-vi.mock("../../src/shell/wire");
+vi.mock("../../src/app/wire");
 vi.mock("../../src/sync/connection");
 vi.mock("../../src/sync/source-status");
 vi.mock("../../src/sync/sync");
-vi.mock("../../src/sync/xml-cache");
+vi.mock("../../src/shell/xml-cache");
 vi.mock("../../src/voting/ballots");
-vi.mock("../../src/voting/deep-links");
+vi.mock("../../src/links/deep-links");
 vi.mock("../../src/section-video/viewer");
 
 type Mocked = ReturnType<typeof vi.fn>;
@@ -49,10 +51,10 @@ async function start(arrange: (steps: Steps) => void = () => {}): Promise<Steps>
   vi.resetModules();
   const steps: Steps = {
     wireConnectionMonitor: vi.mocked((await import("../../src/sync/connection")).wireConnectionMonitor),
-    wireInterface: vi.mocked((await import("../../src/shell/wire")).wireInterface),
-    wireBrandInterface: vi.mocked((await import("../../src/catalogue/brands")).wireBrandInterface),
+    wireInterface: vi.mocked((await import("../../src/app/wire")).wireInterface),
+    wireBrandInterface: vi.mocked((await import("../../src/app/brand-taps")).wireBrandInterface),
     runParserSelfTest: vi.mocked((await import("../../src/developer/self-test")).runParserSelfTest),
-    bootstrap: vi.mocked((await import("../../src/shell/startup")).bootstrap),
+    bootstrap: vi.mocked((await import("../../src/app/startup")).bootstrap),
     startMobileServices: vi.mocked((await import("../../src/live/notices")).startMobileServices),
     loadInitialXml: vi.mocked((await import("../../src/sync/sync")).loadInitialXml),
     setSourceStatus: vi.mocked((await import("../../src/sync/source-status")).setSourceStatus),

@@ -3,7 +3,7 @@
 // announced to one listener (the connection monitor redraws the address line and the status clock).
 import {
   connectionRoute,
-  connectionStatusLabel as labelOf,
+  connectionStatusLabelOf,
   createConnection,
   routeAddress,
   type Connection,
@@ -48,5 +48,5 @@ export function pageRoute(url: string): ConnectionRoute | null {
 
 // "Подключение: напрямую · автовыбор по доступности"
 export function connectionStatusLabel(): string {
-  return labelOf(connection);
+  return connectionStatusLabelOf(connection);
 }

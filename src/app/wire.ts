@@ -1,23 +1,30 @@
 // Wiring of every control of the page to its action, once at start. Controls inside sheet bodies are
 // drawn later and redrawn often, so taps, inputs and changes are taken by delegated listeners on the
 // document and matched by element id; the listeners stay valid for whatever markup the bodies get.
-import { loadArchiveEvent, returnToCurrentConference } from "../catalogue/archive";
-import { exitDeveloperMode, registerVersionTap } from "../developer/developer-mode";
-import { applyTestClock, resetTestClock } from "../developer/test-clock";
-import { updateConferenceTimeState } from "../screen/clock";
+import { showAbout } from "../developer/about";
+import { exitDeveloperMode, registerVersionTap, showDeveloperDiagnostics } from "../developer/developer-mode";
+import { applyTestClock, resetTestClock, showTesting } from "../developer/test-clock-sheet";
+import { processQrValue, startQrScanner, stopQrScanner } from "../links/deep-links";
+import { enableMobileNotifications } from "../live/notices";
+import { updateConferenceTimeState } from "../screen/clock-tick";
 import { confirmFavoriteConflict } from "../screen/favourites";
-import { renderAfterFilterChange, showFilters } from "../screen/filter-sheet";
-import { renderSchedule } from "../screen/render";
+import { showFilters } from "../screen/filter-sheet";
+import { renderAfterFilterChange, renderSchedule } from "../screen/render";
 import { wireCurrentTalkScroll } from "../screen/scroll-follower";
 import { copySourceUrl, showSyncDetails, toggleSourceStatus } from "../sync/source-status";
-import { syncRemote } from "../sync/sync";
-import { processQrValue, stopQrScanner } from "../voting/deep-links";
-import { wireMenu } from "./menu";
-import { bindCloseButtons, closeOverlay, initialiseOverlayHistory } from "./overlays";
+import { loadInitialXml, syncRemote } from "../sync/sync";
+import { clearAllDetailCaches } from "../screen/talk-sheet";
+import { errorText } from "../shared/helpers";
+import { type MenuItem, wireMenu } from "../shell/menu";
+import { bindCloseButtons, closeOverlay, initialiseOverlayHistory } from "../shell/overlays";
+import { wireScheduleTaps } from "./schedule-taps";
 import { resetSettingsForm, saveSettingsFromForm, showSettings } from "./settings-sheet";
-import { bindSheetDrag } from "./sheet-drag";
-import { ALL, state, type ScheduleMode } from "./state";
-import { runWithNotice } from "./toast";
+import { bindSheetDrag } from "../shell/sheet-drag";
+import { resetFilters } from "../screen/shown-sessions";
+import { state } from "../shell/state";
+import type { ScheduleMode } from "../shell/state-records";
+import { runWithNotice, toast } from "../shell/toast";
+import { loadArchiveEvent, returnToCurrentConference, showArchive } from "./archive";
 
 export const CLOCK_TICK_MS = 1000;
 
@@ -28,9 +35,12 @@ const ARCHIVE_EVENT_ID = "archiveEvent";
 const QR_MANUAL_VALUE_ID = "qrManualValue";
 const MOBILE_NOTIFICATION_ID = "mobileNotification";
 const FAVORITE_CONFLICT_OVERLAY = "favoriteConflictOverlay";
+const INITIAL_XML_REREAD = "Встроенный сырой XML разобран повторно";
+const INITIAL_XML_FAILED = "Ошибка встроенного XML: ";
 const SCHEDULE_MODES: readonly ScheduleMode[] = ["all", "mine"];
 
-// Taps by control id. The menu, the backdrops and the close buttons are wired by their own modules.
+// Taps by control id. The menu items have their table below; the backdrops and the close buttons are
+// wired by their own modules.
 const TAP_ACTIONS: Readonly<Record<string, () => unknown>> = {
   filterBtn: () => showFilters(),
   clearFilters: clearFilters,
@@ -58,6 +68,20 @@ const ENTER_ACTIONS: Readonly<Record<string, string>> = {
   settingsInterval: "saveSettings",
   qrManualValue: "qrManualOpen",
 };
+// The menu's items, in the order of the menu; developer-only items are hidden by the developer mode.
+export const MENU_ITEMS: readonly MenuItem[] = [
+  { id: "scanQr", run: () => startQrScanner() },
+  { id: "notifications", run: () => enableMobileNotifications() },
+  { id: "refresh", run: () => syncRemote(false, "manual") },
+  { id: "settings", run: () => showSettings() },
+  { id: "archive", run: () => showArchive() },
+  { id: "syncDetails", run: () => showSyncDetails() },
+  { id: "useInitial", run: rereadInitialXml },
+  { id: "clearProfiles", run: () => clearAllDetailCaches() },
+  { id: "developerDiagnostics", run: () => showDeveloperDiagnostics(), closesItself: true },
+  { id: "testing", run: () => showTesting() },
+  { id: "about", run: () => showAbout() },
+];
 const TAP_SELECTOR = Object.keys(TAP_ACTIONS)
   .map((id) => `#${id}`)
   .join(",");
@@ -68,15 +92,19 @@ function fieldValue(id: string): string {
 }
 
 function clearFilters(): void {
-  state.day = ALL;
-  state.track = ALL;
-  state.type = ALL;
-  state.topics = new Set();
-  state.filterDraft = null;
-  state.query = "";
+  resetFilters();
   const search = document.getElementById(SEARCH_ID);
   if (search instanceof HTMLInputElement) search.value = "";
   renderAfterFilterChange();
+}
+
+function rereadInitialXml(): void {
+  try {
+    loadInitialXml("manual");
+    toast(INITIAL_XML_REREAD);
+  } catch (error) {
+    toast(INITIAL_XML_FAILED + errorText(error));
+  }
 }
 
 function cancelFavoriteConflict(): void {
@@ -154,11 +182,12 @@ function startClock(): void {
 export function wireInterface(): void {
   initialiseOverlayHistory();
   wireCurrentTalkScroll();
+  wireScheduleTaps();
   document.addEventListener("click", onTap);
   document.addEventListener("input", onInput);
   document.addEventListener("change", onChange);
   document.addEventListener("keydown", onKeydown);
-  wireMenu();
+  wireMenu(MENU_ITEMS);
   document.addEventListener("visibilitychange", () => {
     if (document.visibilityState === "visible") syncWhenDue("resume");
   });

@@ -1,21 +1,22 @@
 // The settings sheet: conference brand, synchronisation interval and theme. Nothing is stored until
 // "Сохранить"; an invalid interval keeps the sheet open with its message and changes nothing.
 import { applyBrandUi, brandLogoUrl, setChoiceState } from "../catalogue/brands";
-import { emptyProgramForEvent, latestEventForBrand, programUrlForEvent } from "../catalogue/directory";
+import { latestEventForBrand, programUrlForEvent } from "../catalogue/directory";
 import { availableEventDirectory, setSelectedEvent } from "../catalogue/event-directory";
 import { applyDeveloperMode } from "../developer/developer-mode";
-import { renderAll } from "../screen/render";
 import { DEFAULT_BRAND } from "../shared/constants";
 import { errorText } from "../shared/helpers";
-import { parseAndApplyXml, syncRemote } from "../sync/sync";
-import { readXmlCache } from "../sync/xml-cache";
-import { closeOverlay, openOverlay } from "./overlays";
-import { DEFAULT_EVENT_IDS, SYNC_INTERVAL_DEFAULT_MINUTES, type Settings } from "./settings";
-import { INTERVAL_ERROR, settingsFromValues } from "./settings-form";
-import { persistSettings } from "./settings-store";
-import { ALL, state } from "./state";
-import { applyTheme } from "./theme";
-import { toast } from "./toast";
+import { switchToEdition } from "../sync/edition-switch";
+import { syncRemote } from "../sync/sync";
+import { inputById, showError } from "../shell/dom";
+import { closeOverlay, openOverlay } from "../shell/overlays";
+import { DEFAULT_EVENT_IDS, SYNC_INTERVAL_DEFAULT_MINUTES, type Settings } from "../shell/settings";
+import { INTERVAL_ERROR, settingsFromValues } from "../shell/settings-form";
+import { persistSettings } from "../shell/settings-store";
+import { resetFilters } from "../screen/shown-sessions";
+import { state } from "../shell/state";
+import { applyTheme } from "../shell/theme";
+import { toast } from "../shell/toast";
 
 export const SETTINGS_OVERLAY_ID = "settingsOverlay";
 const BRAND_BUTTONS = "[data-settings-brand]"; // <button data-settings-brand="Kestrin">
@@ -25,11 +26,6 @@ const THEME_RADIOS = 'input[name="theme"]';
 const ERROR_ID = "settingsError";
 const URL_ID = "settingsUrl";
 const INTERVAL_ID = "settingsInterval";
-
-function field(id: string): HTMLInputElement | null {
-  const element = document.getElementById(id);
-  return element instanceof HTMLInputElement ? element : null;
-}
 
 function selectedBrandButton(): HTMLElement | null {
   return document.querySelector<HTMLElement>(`${BRAND_BUTTONS}.selected`);
@@ -49,13 +45,10 @@ function selectBrand(brand: string): void {
   setChoiceState(BRAND_BUTTONS, BRAND_ATTRIBUTE, brand);
 }
 
-function showError(message: string): void {
-  const note = document.getElementById(ERROR_ID);
-  if (!note) return;
-  note.textContent = message;
-  note.hidden = message === "";
+function showFormError(message: string): void {
+  showError(ERROR_ID, message);
   // The interval is the one field that can be refused; screen readers hear it marked with the message.
-  const interval = field(INTERVAL_ID);
+  const interval = inputById(INTERVAL_ID);
   if (!interval) return;
   if (message === INTERVAL_ERROR) {
     interval.setAttribute("aria-invalid", "true");
@@ -78,13 +71,13 @@ export function showSettings(replace = false): void {
   applyDeveloperMode();
   const settings = state.settings;
   fillBrandLogos();
-  const url = field(URL_ID);
+  const url = inputById(URL_ID);
   if (url) url.value = settings.xmlUrl;
-  const interval = field(INTERVAL_ID);
+  const interval = inputById(INTERVAL_ID);
   if (interval) interval.value = String(settings.syncIntervalMinutes);
   selectBrand(settings.brand);
   checkTheme(settings.theme);
-  showError("");
+  showFormError("");
   openOverlay(SETTINGS_OVERLAY_ID, replace);
 }
 
@@ -92,7 +85,7 @@ export function settingsFromForm(): Settings {
   return settingsFromValues(
     {
       brand: selectedBrandButton()?.getAttribute(BRAND_ATTRIBUTE) ?? null,
-      interval: field(INTERVAL_ID)?.value ?? "",
+      interval: inputById(INTERVAL_ID)?.value ?? "",
       theme: checkedTheme(),
     },
     state.settings.brand,
@@ -104,14 +97,6 @@ function leaveArchiveMode(): void {
   state.archiveMode = false;
   state.archiveOriginBrand = "";
   state.archiveEventId = 0;
-}
-
-function resetFilters(): void {
-  state.day = ALL;
-  state.track = ALL;
-  state.query = "";
-  state.topics = new Set();
-  state.filterDraft = null;
 }
 
 function cancelSyncTimer(): void {
@@ -127,20 +112,7 @@ function showNewestEdition(settings: Settings): unknown {
   resetFilters();
   const event = latestEventForBrand(availableEventDirectory(), settings.brand);
   setSelectedEvent(event, true);
-  const entry = readXmlCache(state.settings.xmlUrl);
-  let refused: unknown = null;
-  if (entry) {
-    try {
-      parseAndApplyXml(entry.xml, { ...entry, origin: "cache" }, "cache");
-      return null;
-    } catch (error) {
-      refused = error;
-    }
-  }
-  state.program = emptyProgramForEvent(event, { brand: settings.brand, eventId: state.settings.eventId });
-  state.currentXml = null;
-  renderAll();
-  return refused;
+  return switchToEdition(event, "cache").refused;
 }
 
 export async function saveSettingsFromForm(): Promise<void> {
@@ -152,7 +124,7 @@ export async function saveSettingsFromForm(): Promise<void> {
     leaveArchiveMode();
     applyTheme(next.theme);
     applyBrandUi(next.brand);
-    showError("");
+    showFormError("");
     closeOverlay(SETTINGS_OVERLAY_ID);
     sheetClosed = true;
     cancelSyncTimer();
@@ -160,14 +132,14 @@ export async function saveSettingsFromForm(): Promise<void> {
     // programme never stays an archive one once archive mode is over.
     const refused = next.brand !== previousBrand || wasInArchive ? showNewestEdition(next) : null;
     if (refused !== null) {
-      showError(errorText(refused));
+      showFormError(errorText(refused));
       toast(errorText(refused));
     }
     // The synchronisation runs even then: it brings the edition's programme and restarts the timer.
     await syncRemote(false, "settings");
   } catch (error) {
     const message = errorText(error);
-    showError(message);
+    showFormError(message);
     // An error after the sheet has gone is said in a notice too.
     if (sheetClosed) toast(message);
   }
@@ -175,10 +147,10 @@ export async function saveSettingsFromForm(): Promise<void> {
 
 export function resetSettingsForm(): void {
   selectBrand(DEFAULT_BRAND);
-  const url = field(URL_ID);
+  const url = inputById(URL_ID);
   if (url) url.value = programUrlForEvent(DEFAULT_EVENT_IDS[DEFAULT_BRAND]);
-  const interval = field(INTERVAL_ID);
+  const interval = inputById(INTERVAL_ID);
   if (interval) interval.value = String(SYNC_INTERVAL_DEFAULT_MINUTES);
   checkTheme("dark");
-  showError("");
+  showFormError("");
 }

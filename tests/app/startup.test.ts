@@ -18,11 +18,11 @@ vi.mock("../../src/sync/sync", () => ({
   parseAndApplyXml: sync.parseAndApplyXml,
   loadInitialXml: sync.loadInitialXml,
 }));
-vi.mock("../../src/sync/xml-cache", () => ({ readXmlCache: sync.readXmlCache }));
+vi.mock("../../src/shell/xml-cache", () => ({ readXmlCache: sync.readXmlCache }));
 vi.mock("../../src/screen/render", () => ({ renderAll: sync.renderAll }));
-vi.mock("../../src/screen/favourites", () => ({ loadFavorites: vi.fn(), saveFavorites: vi.fn() }));
-vi.mock("../../src/screen/tooltip", () => ({ bindTooltipTargets: vi.fn() }));
-vi.mock("../../src/catalogue/archive", () => ({ renderArchiveForm: vi.fn() }));
+vi.mock("../../src/screen/favourites-store", () => ({ loadFavorites: vi.fn(), saveFavorites: vi.fn() }));
+vi.mock("../../src/shell/tooltip", () => ({ bindTooltipTargets: vi.fn() }));
+vi.mock("../../src/app/archive", () => ({ renderArchiveForm: vi.fn() }));
 const developer = vi.hoisted(() => ({
   applyDeveloperMode: vi.fn(),
   setDeveloperMode: vi.fn(),
@@ -42,11 +42,11 @@ vi.mock("../../src/shell/embedded", async (original) => {
   return { ...(await original<object>()), EMBEDDED_EVENT_DIRECTORY: rows };
 });
 
-type Startup = typeof import("../../src/shell/startup");
+type Startup = typeof import("../../src/app/startup");
 type StateModule = typeof import("../../src/shell/state");
 type Settings = typeof import("../../src/shell/settings");
 
-const { MemoryStorage } = await import("./memory-storage");
+const { MemoryStorage } = await import("../shell/memory-storage");
 const { REMINDER_GROUPS_KEY, SETTINGS_KEY } = await import("../../src/shell/stored-keys");
 
 // Under jsdom the module address is not a file address; Vitest runs from the repository root.
@@ -55,6 +55,7 @@ const LAUNCH_REGION = /<!-- region: launch -->([\s\S]*?)<!-- \/region: launch --
 
 let storage: InstanceType<typeof MemoryStorage>;
 let startup: Startup;
+let launch: typeof import("../../src/shell/launch-screen");
 let state: StateModule["state"];
 let settings: Settings;
 
@@ -77,10 +78,13 @@ async function loadPage(): Promise<void> {
   vi.resetModules();
   const storageModule = await import("../../src/shell/storage");
   storageModule.useStorage(storage);
-  startup = await import("../../src/shell/startup");
+  startup = await import("../../src/app/startup");
+  launch = await import("../../src/shell/launch-screen");
+  const { showProgramme } = await import("../../src/app/show-programme");
+  (await import("../../src/sync/programme-shown")).setProgrammeShownHandler(showProgramme);
   state = (await import("../../src/shell/state")).state;
   settings = await import("../../src/shell/settings");
-  (await import("../../src/catalogue/brands")).wireBrandInterface();
+  (await import("../../src/app/brand-taps")).wireBrandInterface();
 }
 
 beforeEach(async () => {
@@ -374,9 +378,9 @@ describe("timings of the synchronisation view", () => {
 
   it("dismisses once: a later dismissal changes nothing", () => {
     startup.bootstrap();
-    startup.dismissLaunchScreen();
+    launch.dismissLaunchScreen();
     byId("launchScreen").classList.remove("hidden");
-    startup.dismissLaunchScreen();
+    launch.dismissLaunchScreen();
     expect(byId("launchScreen").classList.contains("hidden")).toBe(false);
   });
 });
@@ -391,13 +395,13 @@ describe("launch progress", () => {
     ["soon", 0],
     [Number.NaN, 0],
   ])("%o sets the bar to %i", (percent, expected) => {
-    startup.setLaunchProgress(percent);
+    launch.setLaunchProgress(percent);
     expect(progress()).toBe(String(expected));
     expect(byId("launchProgressBar").style.width).toBe(expected + "%");
   });
 
   it("does nothing without the bar", () => {
     document.body.innerHTML = "";
-    expect(() => startup.setLaunchProgress(50)).not.toThrow();
+    expect(() => launch.setLaunchProgress(50)).not.toThrow();
   });
 });

@@ -12,19 +12,21 @@ const fakes = vi.hoisted(() => ({
   parseAndApplyXml: vi.fn<(xml: string, metadata: object, kind: string) => unknown>(),
   renderAll: vi.fn(),
 }));
-vi.mock("../../src/sync/transport", () => ({ fetchWithTimeout: fakes.fetchWithTimeout }));
+vi.mock("../../src/transport/transport", () => ({ fetchWithTimeout: fakes.fetchWithTimeout }));
 vi.mock("../../src/sync/sync", () => ({ syncRemote: fakes.syncRemote, parseAndApplyXml: fakes.parseAndApplyXml }));
 vi.mock("../../src/screen/render", () => ({ renderAll: fakes.renderAll }));
-vi.mock("../../src/screen/tooltip", () => ({ bindTooltipTargets: vi.fn() }));
+vi.mock("../../src/shell/tooltip", () => ({ bindTooltipTargets: vi.fn() }));
 
 const { state, createState } = await import("../../src/shell/state");
 const { useStorage } = await import("../../src/shell/storage");
 const { SETTINGS_KEY } = await import("../../src/shell/stored-keys");
 const { normalizeSettings } = await import("../../src/shell/settings");
 const { programUrlForEvent } = await import("../../src/catalogue/directory");
-const { chooseArchiveBrand } = await import("../../src/catalogue/brands");
-const { writeXmlCache, readXmlCache } = await import("../../src/sync/xml-cache");
-const archive = await import("../../src/catalogue/archive");
+const { chooseArchiveBrand } = await import("../../src/app/brand-taps");
+const { writeXmlCache, readXmlCache } = await import("../../src/shell/xml-cache");
+const archive = await import("../../src/app/archive");
+const { setProgrammeShownHandler } = await import("../../src/sync/programme-shown");
+const { showProgramme } = await import("../../src/app/show-programme");
 const { MemoryStorage } = await import("../shell/memory-storage");
 
 const TEMPLATE = readFileSync("assets/index.html", "utf8"); // Vitest runs from the repository root
@@ -54,6 +56,7 @@ function programmeNamed(name: string, eventId: number): Programme {
 const CURRENT = programmeNamed("Norvel - 39", 1594);
 
 beforeEach(() => {
+  setProgrammeShownHandler(showProgramme);
   storage = new MemoryStorage();
   useStorage(storage);
   Object.assign(state, createState());

@@ -1,0 +1,3 @@
+import type { ESLint, Rule } from "eslint";
+export declare const layerOrderRule: Rule.RuleModule;
+export declare const layersPlugin: ESLint.Plugin;
