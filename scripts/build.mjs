@@ -1,12 +1,20 @@
 // `npm run build`: the web edition dist/index.html (script and style as hashed files) and the hosted
 // edition dist/index.runtime.html (one self-contained file), both from assets/index.html with the embedded
-// data blocks filled and a Content-Security-Policy carrying the hashes of their inline scripts.
+// data blocks filled and a Content-Security-Policy carrying the hashes of their inline scripts; beside the web
+// edition its app manifest and launcher icons.
 import { copyFileSync, readFileSync, writeFileSync, rmSync } from "node:fs";
 import { join, posix } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { build } from "vite";
 import { deploymentSettings } from "../deployment.config.mjs";
-import { applyContentSecurityPolicy, fillDataBlocks, fillRouteMedia, inlineBuiltAssets } from "./page-assembly.mjs";
+import { writeAppManifest } from "./app-manifest.mjs";
+import {
+  applyContentSecurityPolicy,
+  fillDataBlocks,
+  fillRouteMedia,
+  inlineBuiltAssets,
+  withoutManifestLink,
+} from "./page-assembly.mjs";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const DIST = join(ROOT, process.env.VELKOR_DIST_DIR || "dist"); // the same folder as vite.config.ts
@@ -78,11 +86,12 @@ export async function buildPages({ quiet = false } = {}) {
   const webPage = fillRouteMedia(fillDataBlocks(readFileSync(join(DIST, "index.html"), "utf8"), blocks), null);
   writeFileSync(join(DIST, "index.html"), applyContentSecurityPolicy(webPage, deploymentOrigins()));
   copyRouteMedia();
+  await writeAppManifest(join(ROOT, "assets"), DIST);
 
   await build({ configFile: CONFIG_FILE, mode: "runtime", logLevel });
   // Blocks first, so that a placeholder's name inside the script can never be the one replaced.
   const runtimeTemplate = fillRouteMedia(
-    fillDataBlocks(readFileSync(join(RUNTIME_BUILD, "index.html"), "utf8"), blocks),
+    fillDataBlocks(withoutManifestLink(readFileSync(join(RUNTIME_BUILD, "index.html"), "utf8")), blocks),
     readRouteMedia(),
   );
   const runtimePage = inlineBuiltAssets(runtimeTemplate, builtFileReader(RUNTIME_BUILD));

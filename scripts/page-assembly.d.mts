@@ -16,6 +16,12 @@ export declare function fillDataBlocks(
 export declare function fillRouteMedia(html: string, media: { movie: Uint8Array; poster: Uint8Array } | null): string;
 export declare function inlineScriptTexts(html: string): string[];
 export declare function cspHash(text: string): string;
-export declare function contentSecurityPolicy(options: { scriptHashes: string[]; origins: string[] }): string;
+export declare function contentSecurityPolicy(options: {
+  scriptHashes: string[];
+  origins: string[];
+  manifest?: boolean;
+}): string;
+export declare function hasManifestLink(html: string): boolean;
+export declare function withoutManifestLink(html: string): string;
 export declare function applyContentSecurityPolicy(html: string, origins: string[]): string;
 export declare function inlineBuiltAssets(html: string, readAsset: (path: string) => string | null): string;

@@ -24,6 +24,8 @@ const SCRIPT_TYPES = new Set(["", "module", "text/javascript", "application/java
 // Trusted Types policies the page creates: the markup sink (src/shell/markup.ts) and the inert HTML
 // fragment parser (src/main.ts). Any other HTML sink is refused.
 const TRUSTED_TYPES_POLICIES = ["velkor-markup", "velkor-html-fragment"];
+// The web edition's app manifest link: <link rel="manifest" href="./manifest.webmanifest" />
+const MANIFEST_LINK = /[ \t]*<link\b[^>]*\brel\s*=\s*["']?manifest["']?[^>]*>\n?/gi;
 
 export function escapeForDataBlock(text) {
   return String(text).replace(BLOCK_HAZARD, (_match, slashes, tail) => "<\\" + slashes + tail);
@@ -93,7 +95,8 @@ export function cspHash(text) {
 // Scripts: the page's own files and the hashed inline ones only, so no inline event handler and no foreign
 // script runs. The rest stays open to what the app loads: the organiser's servers (HTTPS, or the configured
 // origins of a local deployment), data and blob media, and app:// frames of the Android host.
-export function contentSecurityPolicy({ scriptHashes, origins }) {
+// The app manifest may come from the page's own origin when the page links one, from nowhere otherwise.
+export function contentSecurityPolicy({ scriptHashes, origins, manifest = false }) {
   const sources = ["'self'", "https:", "data:", "blob:", ...new Set(origins)].join(" ");
   return [
     `default-src ${sources}`,
@@ -104,6 +107,7 @@ export function contentSecurityPolicy({ scriptHashes, origins }) {
     "img-src * data: blob:",
     "media-src * data: blob:",
     `frame-src ${sources} app:`,
+    `manifest-src ${manifest ? "'self'" : "'none'"}`,
     "object-src 'none'",
     "base-uri 'none'",
     "require-trusted-types-for 'script'",
@@ -111,8 +115,21 @@ export function contentSecurityPolicy({ scriptHashes, origins }) {
   ].join("; ");
 }
 
+export function hasManifestLink(html) {
+  return new RegExp(MANIFEST_LINK.source, "i").test(html);
+}
+
+// The hosted page is installed by the host, not by the browser, so it links no manifest.
+export function withoutManifestLink(html) {
+  return html.replace(MANIFEST_LINK, "");
+}
+
 export function applyContentSecurityPolicy(html, origins) {
-  const policy = contentSecurityPolicy({ scriptHashes: inlineScriptTexts(html).map(cspHash), origins });
+  const policy = contentSecurityPolicy({
+    scriptHashes: inlineScriptTexts(html).map(cspHash),
+    origins,
+    manifest: hasManifestLink(html),
+  });
   return replacePlaceholder(html, CSP_PLACEHOLDER, policy.replace(/"/g, "&quot;"));
 }
 
