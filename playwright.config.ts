@@ -1,11 +1,19 @@
+import { execFileSync } from "node:child_process";
 import { cpus } from "node:os";
+import { fileURLToPath } from "node:url";
 import { defineConfig } from "@playwright/test";
+import { DEMO_PORT as BUILT_DEMO_PORT } from "./deployment.config.mjs";
 import { findChromium } from "./scripts/chromium.mjs";
 
 // Browser tests run in the system Chromium with a phone's screen, touch, locale and time zone, against the
 // built pages in dist/ served on loopback. No browser is ever downloaded.
-export const STATIC_PORT = Number(process.env.VELKOR_E2E_PORT || 8391);
-export const DEMO_PORT = Number(process.env.VELKOR_DEMO_PORT || 8390);
+// `npm test` and `npm run test:e2e` pass free ports and a build made for them. A bare `playwright test`
+// uses the demo port the build in dist/ was made for, and a free port for the pages, kept in the
+// environment so that every worker reads the same one.
+const FREE_PORT_SCRIPT = fileURLToPath(new URL("./scripts/free-ports.mjs", import.meta.url));
+process.env.VELKOR_E2E_PORT ||= execFileSync(process.execPath, [FREE_PORT_SCRIPT], { encoding: "utf8" }).trim();
+export const STATIC_PORT = Number(process.env.VELKOR_E2E_PORT);
+export const DEMO_PORT = Number(process.env.VELKOR_DEMO_PORT || BUILT_DEMO_PORT);
 // The HTTPS pass of `npm test` serves a build of its own over TLS (VELKOR_DEMO_HTTPS=1, VELKOR_DIST_DIR).
 const DIST_DIR = process.env.VELKOR_DIST_DIR || "dist";
 const DEMO_HTTPS = process.env.VELKOR_DEMO_HTTPS === "1";

@@ -11,6 +11,7 @@ import https from "node:https";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { DEMO_PORT, deploymentSettings } from "../deployment.config.mjs";
+import { nearbyFreePort } from "../scripts/free-ports.mjs";
 import { brandServer } from "./brand-server.mjs";
 import { broadcastServer, createBroadcast, resetBroadcast } from "./broadcast.mjs";
 import { CONTROL_PREFIX, control } from "./control.mjs";
@@ -301,8 +302,27 @@ function parseArgs(argv, env) {
   return options;
 }
 
+// What to do when the port is taken (by an earlier `npm start`, or a test run given this port).
+async function portTakenMessage(port) {
+  const other = (await nearbyFreePort(port)) || port + 10;
+  return [
+    `Port ${port} is already in use, so the demo servers cannot start.`,
+    `Stop whatever listens there, or choose another port for both the build and the servers:`,
+    `  VELKOR_DEMO_PORT=${other} npm start`,
+    `(or build with VELKOR_DEMO_PORT=${other} and run node demo/server.mjs --port ${other})`,
+  ].join("\n");
+}
+
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const demo = await startDemoServer(parseArgs(process.argv.slice(2), process.env));
+  const options = parseArgs(process.argv.slice(2), process.env);
+  let demo;
+  try {
+    demo = await startDemoServer(options);
+  } catch (error) {
+    if (error?.code !== "EADDRINUSE") throw error;
+    console.error(await portTakenMessage(options.port));
+    process.exit(1);
+  }
   const stop = () => demo.close().then(() => process.exit(0));
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);

@@ -1,11 +1,13 @@
 // `npm run build`: the web edition dist/index.html (script and style as hashed files) and the hosted
 // edition dist/index.runtime.html (one self-contained file), both from assets/index.html with the embedded
-// data blocks filled and a Content-Security-Policy carrying the hashes of their inline scripts.
+// data blocks filled and a Content-Security-Policy carrying the hashes of their inline scripts; beside the web
+// edition its app manifest, launcher icons and service worker.
 import { copyFileSync, readdirSync, readFileSync, writeFileSync, rmSync } from "node:fs";
 import { join, posix, relative } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { build } from "vite";
 import { deploymentSettings } from "../deployment.config.mjs";
+import { writeAppManifest } from "./app-manifest.mjs";
 import {
   applyContentSecurityPolicy,
   buildVersion,
@@ -13,6 +15,7 @@ import {
   fillDataBlocks,
   fillRouteMedia,
   inlineBuiltAssets,
+  withoutManifestLink,
 } from "./page-assembly.mjs";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
@@ -120,6 +123,7 @@ export async function buildPages({ quiet = false } = {}) {
     { worker: true },
   );
   copyRouteMedia();
+  await writeAppManifest(join(ROOT, "assets"), DIST);
   const files = webEditionFiles();
   const version = buildVersion(
     webPage,
@@ -131,7 +135,7 @@ export async function buildPages({ quiet = false } = {}) {
   await build({ configFile: CONFIG_FILE, mode: "runtime", logLevel });
   // Blocks first, so that a placeholder's name inside the script can never be the one replaced.
   const runtimeTemplate = fillRouteMedia(
-    fillDataBlocks(readFileSync(join(RUNTIME_BUILD, "index.html"), "utf8"), blocks),
+    fillDataBlocks(withoutManifestLink(readFileSync(join(RUNTIME_BUILD, "index.html"), "utf8")), blocks),
     readRouteMedia(),
   );
   const runtimePage = applyContentSecurityPolicy(

@@ -21,7 +21,10 @@ export declare function contentSecurityPolicy(options: {
   scriptHashes: string[];
   origins: string[];
   worker?: boolean;
+  manifest?: boolean;
 }): string;
+export declare function hasManifestLink(html: string): boolean;
+export declare function withoutManifestLink(html: string): string;
 export declare function applyContentSecurityPolicy(
   html: string,
   origins: string[],

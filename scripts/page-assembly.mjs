@@ -29,6 +29,8 @@ const SCRIPT_TYPES = new Set(["", "module", "text/javascript", "application/java
 // (src/web-app/worker-registration.ts). Any other sink is refused.
 const TRUSTED_TYPES_POLICIES = ["velkor-markup", "velkor-html-fragment"];
 const WORKER_POLICY = "velkor-worker";
+// The web edition's app manifest link: <link rel="manifest" href="./manifest.webmanifest" />
+const MANIFEST_LINK = /[ \t]*<link\b[^>]*\brel\s*=\s*["']?manifest["']?[^>]*>\n?/gi;
 
 export function escapeForDataBlock(text) {
   return String(text).replace(BLOCK_HAZARD, (_match, slashes, tail) => "<\\" + slashes + tail);
@@ -98,8 +100,9 @@ export function cspHash(text) {
 // Scripts: the page's own files and the hashed inline ones only, so no inline event handler and no foreign
 // script runs. The rest stays open to what the app loads: the organiser's servers (HTTPS, or the configured
 // origins of a local deployment), data and blob media, and app:// frames of the Android host.
-// Only the web edition runs a worker, its own service worker file.
-export function contentSecurityPolicy({ scriptHashes, origins, worker = false }) {
+// Only the web edition runs a worker, its own service worker file. The app manifest may come from the page's
+// own origin when the page links one, from nowhere otherwise.
+export function contentSecurityPolicy({ scriptHashes, origins, worker = false, manifest = false }) {
   const sources = ["'self'", "https:", "data:", "blob:", ...new Set(origins)].join(" ");
   return [
     `default-src ${sources}`,
@@ -111,6 +114,7 @@ export function contentSecurityPolicy({ scriptHashes, origins, worker = false })
     "media-src * data: blob:",
     `frame-src ${sources} app:`,
     worker ? "worker-src 'self'" : "worker-src 'none'",
+    `manifest-src ${manifest ? "'self'" : "'none'"}`,
     "object-src 'none'",
     "base-uri 'none'",
     "require-trusted-types-for 'script'",
@@ -118,8 +122,22 @@ export function contentSecurityPolicy({ scriptHashes, origins, worker = false })
   ].join("; ");
 }
 
+export function hasManifestLink(html) {
+  return new RegExp(MANIFEST_LINK.source, "i").test(html);
+}
+
+// The hosted page is installed by the host, not by the browser, so it links no manifest.
+export function withoutManifestLink(html) {
+  return html.replace(MANIFEST_LINK, "");
+}
+
 export function applyContentSecurityPolicy(html, origins, { worker = false } = {}) {
-  const policy = contentSecurityPolicy({ scriptHashes: inlineScriptTexts(html).map(cspHash), origins, worker });
+  const policy = contentSecurityPolicy({
+    scriptHashes: inlineScriptTexts(html).map(cspHash),
+    origins,
+    worker,
+    manifest: hasManifestLink(html),
+  });
   return replacePlaceholder(html, CSP_PLACEHOLDER, policy.replace(/"/g, "&quot;"));
 }
 

@@ -1,5 +1,5 @@
 // A tiny static file server for the built pages, on loopback only. Used by the browser tests and the
-// benchmarks: `node scripts/static-server.mjs --root dist --port 8391`.
+// benchmarks: `node scripts/static-server.mjs --root dist [--port N]` (a free port unless one is given).
 import { createServer } from "node:http";
 import { readFile, stat } from "node:fs/promises";
 import { join, normalize, resolve, sep } from "node:path";
@@ -50,7 +50,7 @@ function option(name, fallback) {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const root = option("--root", "dist");
-  const server = await startStaticServer({ root, port: Number(option("--port", "8391")) });
+  const server = await startStaticServer({ root, port: Number(option("--port", "0")) });
   const address = server.address();
   console.log(
     `Serving ${join(root)} at http://127.0.0.1:${typeof address === "object" && address ? address.port : ""}/`,

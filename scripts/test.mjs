@@ -6,20 +6,13 @@ import { mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { ensureChromium } from "./ensure-chromium.mjs";
+import { portsFromEnv } from "./free-ports.mjs";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const REPORTS = join(ROOT, ".cache", "test-reports");
 const VITEST_JSON = join(REPORTS, "vitest.json");
 const PLAYWRIGHT_JSON = join(REPORTS, "playwright.json");
 const PLAYWRIGHT_HTTPS_JSON = join(REPORTS, "playwright-https.json");
-// The host's native transport is only used for HTTPS addresses, so its browser tests run once more against
-// a build whose demo origins are HTTPS, served over TLS on ports of their own.
-const HTTPS_PASS_ENV = {
-  VELKOR_DEMO_HTTPS: "1",
-  VELKOR_DEMO_PORT: process.env.VELKOR_HTTPS_DEMO_PORT || "8392",
-  VELKOR_E2E_PORT: process.env.VELKOR_HTTPS_E2E_PORT || "8393",
-  VELKOR_DIST_DIR: ".cache/dist-https",
-};
 const HTTPS_TESTS = ["e2e/transport-native.e2e.ts"];
 const BIN = join(ROOT, "node_modules", ".bin");
 
@@ -58,8 +51,8 @@ function finish(code) {
 }
 
 // A step that produces no test counts: its failure is one failure.
-function check(name, command, args) {
-  const code = run(command, args);
+function check(name, command, args, env) {
+  const code = run(command, args, env);
   if (code !== 0) {
     console.error(`${name} failed (exit ${code}).`);
     totals.failed += 1;
@@ -83,6 +76,21 @@ function testStep(name, command, args, reportPath, count, env) {
   }
 }
 
+// The browser tests start their own demo and page servers on free ports (or the ports exported in the
+// two variables named), so they run beside `npm start` and beside another checkout's tests. Ports are
+// taken just before a pass is built, as the build bakes the demo port into the page.
+async function passPorts(demoName, e2eName) {
+  try {
+    const ports = await portsFromEnv(process.env, [demoName, e2eName]);
+    console.log(`\nDemo servers on port ${ports[demoName]}, pages on port ${ports[e2eName]}.`);
+    return { VELKOR_DEMO_PORT: ports[demoName], VELKOR_E2E_PORT: ports[e2eName] };
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    totals.failed += 1;
+    return finish(1);
+  }
+}
+
 mkdirSync(REPORTS, { recursive: true });
 check("Type check", join(BIN, "tsc"), ["--noEmit", "-p", "tsconfig.json"]);
 check("Lint", join(BIN, "eslint"), ["."]);
@@ -93,7 +101,12 @@ testStep(
   VITEST_JSON,
   countVitest,
 );
-check("Build", process.execPath, [join(ROOT, "scripts", "build.mjs"), "--quiet"]);
+// Built into a folder of its own, so that a running `npm start` keeps serving dist/ as it was built.
+const HTTP_PASS_ENV = {
+  ...(await passPorts("VELKOR_DEMO_PORT", "VELKOR_E2E_PORT")),
+  VELKOR_DIST_DIR: process.env.VELKOR_DIST_DIR || ".cache/dist-test",
+};
+check("Build", process.execPath, [join(ROOT, "scripts", "build.mjs"), "--quiet"], HTTP_PASS_ENV);
 try {
   ensureChromium();
 } catch (error) {
@@ -102,8 +115,16 @@ try {
   finish(1);
 }
 testStep("Browser tests", join(BIN, "playwright"), ["test"], PLAYWRIGHT_JSON, countPlaywright, {
+  ...HTTP_PASS_ENV,
   VELKOR_PLAYWRIGHT_JSON: PLAYWRIGHT_JSON,
 });
+// The host's native transport is only used for HTTPS addresses, so its browser tests run once more against
+// a build whose demo origins are HTTPS, served over TLS.
+const HTTPS_PASS_ENV = {
+  ...(await passPorts("VELKOR_HTTPS_DEMO_PORT", "VELKOR_HTTPS_E2E_PORT")),
+  VELKOR_DEMO_HTTPS: "1",
+  VELKOR_DIST_DIR: ".cache/dist-https",
+};
 const httpsBuild = run(process.execPath, [join(ROOT, "scripts", "build.mjs"), "--quiet"], HTTPS_PASS_ENV);
 if (httpsBuild !== 0) {
   console.error(`HTTPS build failed (exit ${httpsBuild}).`);

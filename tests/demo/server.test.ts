@@ -1,5 +1,5 @@
 // The stand-in organiser servers, started in-process on a free port with the committed demo data.
-import { execFileSync } from "node:child_process";
+import { execFileSync, spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -432,6 +432,21 @@ describe.skipIf(!hasOpenssl)("over TLS", () => {
     } finally {
       await secure.close();
     }
+  });
+});
+
+describe("command line", () => {
+  it("says how to choose another port when its port is taken, and exits", async () => {
+    const taken = demo.port; // the suite's own server holds it
+    const run = spawnSync(process.execPath, ["demo/server.mjs", "--port", String(taken), "--dist", distDir], {
+      encoding: "utf8",
+      timeout: 15_000,
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain(`Port ${taken} is already in use, so the demo servers cannot start.`);
+    const suggested = Number(/VELKOR_DEMO_PORT=(\d+) npm start/.exec(run.stderr)?.[1]);
+    expect(suggested).toBeGreaterThan(taken);
+    expect(run.stderr).not.toMatch(/at .*server\.mjs/); // a message, not a stack trace
   });
 });
 

@@ -12,6 +12,7 @@ import {
   inlineBuiltAssets,
   inlineScriptTexts,
   jsonForDataBlock,
+  withoutManifestLink,
 } from "../../scripts/page-assembly.mjs";
 import { decodeDataBlock } from "../../src/shell/embedded";
 
@@ -108,10 +109,8 @@ describe("self-contained page", () => {
 });
 
 describe("Content-Security-Policy", () => {
-  const page = applyContentSecurityPolicy(
-    fillDataBlocks(TEMPLATE, { initialXml: "<a/>", regressionXml: "<b/>", directory: [] }),
-    ["http://velkor.localhost:8390"],
-  );
+  const BLOCKS = { initialXml: "<a/>", regressionXml: "<b/>", directory: [] };
+  const page = applyContentSecurityPolicy(fillDataBlocks(TEMPLATE, BLOCKS), ["http://velkor.localhost:8390"]);
   const policy = new JSDOM(page).window.document
     .querySelector('meta[http-equiv="Content-Security-Policy"]')
     ?.getAttribute("content");
@@ -135,6 +134,16 @@ describe("Content-Security-Policy", () => {
 
   it("lets the page reach the deployment's own origins", () => {
     expect(directive("default-src")).toContain("http://velkor.localhost:8390");
+  });
+
+  it("lets a page take its app manifest from its own origin only when it links one", () => {
+    const linked = TEMPLATE.replace("</head>", `<link rel="manifest" href="./manifest.webmanifest" /></head>`);
+    const manifestSource = (html: string) =>
+      /manifest-src [^;"]*/.exec(applyContentSecurityPolicy(fillDataBlocks(html, BLOCKS), []))?.[0];
+    expect(manifestSource(linked)).toBe("manifest-src 'self'");
+    expect(manifestSource(TEMPLATE)).toBe("manifest-src 'none'");
+    expect(manifestSource(withoutManifestLink(linked))).toBe("manifest-src 'none'");
+    expect(withoutManifestLink(linked)).toBe(TEMPLATE);
   });
 
   it("computes the standard sha256 source expression", () => {
