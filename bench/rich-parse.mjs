@@ -9,7 +9,7 @@ const RICH_SIZES = [100, 2000];
 const WARM_SAMPLES = 15;
 const WARM_GOAL_RATIO = 1.2;
 const FIRST_PARSE_SIZE = 100;
-const FIRST_PARSE_PAGES = 9; // fresh browsers per task; the median is reported
+const FIRST_PARSE_PAGES = 11; // fresh browsers per task, in turns; the median is reported
 const FIRST_GOAL_RATIO = 3;
 
 const round = (value, digits = 3) => Number(value.toFixed(digits));
