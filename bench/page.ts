@@ -2,6 +2,7 @@
 // DOMParser side by side, timed inside the page so that the driver's round trips stay out of the figures.
 import { setHtmlFragmentParser } from "../src/programme/html-text";
 import { parseGenericXml, validateRemoteProgram } from "../src/programme/parse";
+import { firstParseBench } from "./first-parse";
 import { renderBench } from "./render-bench";
 import { type Comparison, compare } from "./timing";
 
@@ -21,8 +22,19 @@ function sessionCount(text: string): number {
   return validateRemoteProgram(parseGenericXml(text)).sessions.length;
 }
 
-setHtmlFragmentParser((html) => new DOMParser().parseFromString(html, "text/html"));
+// As the page registers it (src/main.ts): one DOMParser, fragments passed through a Trusted Types policy
+// where the platform has them.
+interface HtmlPolicy {
+  createHTML(html: string): string;
+}
+const policyFactory = (window as { trustedTypes?: { createPolicy(name: string, rules: object): HtmlPolicy } })
+  .trustedTypes;
+const fragmentPolicy = policyFactory?.createPolicy("bench-fragments", { createHTML: (html: string) => html }) ?? null;
+const fragmentParser = new DOMParser();
+setHtmlFragmentParser((html) =>
+  fragmentParser.parseFromString(fragmentPolicy ? fragmentPolicy.createHTML(html) : html, "text/html"),
+);
 
-const bench = { compareParse, sessionCount, ...renderBench, lastResult: () => sink !== null };
+const bench = { compareParse, sessionCount, ...renderBench, ...firstParseBench, lastResult: () => sink !== null };
 (window as unknown as { __BENCH__: typeof bench }).__BENCH__ = bench;
 document.documentElement.dataset.ready = "1";

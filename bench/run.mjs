@@ -12,6 +12,7 @@ import { buildPages } from "../scripts/build.mjs";
 import { ensureChromium } from "../scripts/ensure-chromium.mjs";
 import { startStaticServer } from "../scripts/static-server.mjs";
 import { generateProgramme } from "./generate-programme.mjs";
+import { measureFirstParse, measureRichParse } from "./rich-parse.mjs";
 import { measureStartup } from "./startup.mjs";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
@@ -203,6 +204,8 @@ async function measureSearch(page, slowdown) {
 const FIGURES = {
   size: { needsPage: false, measure: measureSize },
   parse: { needsPage: true, measure: measureParse },
+  "rich-parse": { needsPage: true, measure: measureRichParse },
+  "first-parse": { needsPage: true, measure: measureFirstParse },
   render: { needsPage: true, measure: measureRender },
   search: { needsPage: true, measure: measureSearch },
   startup: { needsPage: false, measure: measureStartup },

@@ -217,23 +217,41 @@ export function val(element: XmlElement, names: Names, deep = true): string {
   return attr(element, names) || childValue(element, names, deep);
 }
 
-export function ancestors(element: XmlElement, includeSelf = true, maxDepth = 24): XmlElement[] {
-  const out: XmlElement[] = [];
-  let current: XmlElement | null = includeSelf ? element : element.parent;
-  while (current && out.length < maxDepth) {
-    out.push(current);
+// The one ancestor walk of both parsers: the element, then its ancestors nearest first, at most `limit`
+// elements, `last` (when given) the last one visited. The first answer other than undefined ends the walk.
+export function findUp<T>(
+  element: XmlElement | null,
+  limit: number,
+  visit: (element: XmlElement) => T | undefined,
+  last: XmlElement | null = null,
+): T | undefined {
+  let current = element;
+  for (let steps = 0; current && steps < limit; steps++) {
+    const answer = visit(current);
+    if (answer !== undefined) return answer;
+    if (current === last) break;
     current = current.parent;
   }
+  return undefined;
+}
+
+export function ancestors(element: XmlElement, includeSelf = true, maxDepth = 24): XmlElement[] {
+  const out: XmlElement[] = [];
+  findUp(includeSelf ? element : element.parent, maxDepth, (current) => {
+    out.push(current);
+  });
   return out;
 }
 
-export function firstContextValue(element: XmlElement, names: Names, maxDepth = 14): string {
-  let current: XmlElement | null = element;
-  for (let depth = 0; current && depth < maxDepth; depth++, current = current.parent) {
-    const value = directValue(current, names);
-    if (value) return value;
-  }
-  return "";
+// The context value: the first non-empty direct value over the element and its ancestors. `read` lets
+// a parse use its remembered direct values.
+export function firstContextValue(
+  element: XmlElement,
+  names: Names,
+  maxDepth = 14,
+  read: (element: XmlElement, names: Names) => string = directValue,
+): string {
+  return findUp(element, maxDepth, (current) => read(current, names) || undefined) ?? "";
 }
 
 // A test of an element's folded name, answered once per name (names are numbered when read), as the

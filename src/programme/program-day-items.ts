@@ -3,6 +3,7 @@
 import {
   attr,
   directText,
+  findUp,
   isCommonProgramBreakRow,
   PATH_FIELDS,
   SESSION_TAGS,
@@ -87,14 +88,16 @@ function isServiceCell(element: XmlElement): boolean {
 // nearest titled item-like ancestor that holds no second talk.
 export function sessionContainerForPath(element: XmlElement, scope: DayScope): XmlElement {
   if (titleFromProgramNode(element)) return element;
-  let current = element.parent;
-  for (let steps = 0; current && steps < CONTAINER_ANCESTOR_LIMIT; steps++) {
-    if (isContainerLike(current) && titleFromProgramNode(current) && talkPathsInside(scope.index, current) <= 1)
-      return current;
-    if (current === scope.day) break;
-    current = current.parent;
-  }
-  return element;
+  const container = findUp(
+    element.parent,
+    CONTAINER_ANCESTOR_LIMIT,
+    (current) =>
+      isContainerLike(current) && titleFromProgramNode(current) && talkPathsInside(scope.index, current) <= 1
+        ? current
+        : undefined,
+    scope.day,
+  );
+  return container ?? element;
 }
 
 function isOtherItem(element: XmlElement, scope: DayScope): boolean {
@@ -145,8 +148,7 @@ export function findProgramDaySessionCandidates(scope: DayScope): XmlElement[] {
 
 function hasOwnerAbove(element: XmlElement, owners: ReadonlySet<XmlElement>): boolean {
   if (owners.size === 0) return false;
-  for (let current = element.parent; current; current = current.parent) if (owners.has(current)) return true;
-  return false;
+  return findUp(element.parent, Infinity, (current) => owners.has(current) || undefined) ?? false;
 }
 
 // Whether another remaining element lies inside the element (positions ascending).

@@ -5,6 +5,7 @@ import { canonicalTalkUrl, keyName, norm } from "../shared/helpers";
 import {
   directText,
   directValue,
+  firstContextValue,
   isRowLike,
   PATH_FIELDS,
   ROOM_FIELDS,
@@ -104,24 +105,6 @@ export function scopeElements(scope: DayScope): readonly XmlElement[] {
   return scope.index.elements.slice(scope.start, scope.end);
 }
 
-// The element, then its ancestors nearest first: at most `limit` elements, the day element the last one
-// visited. The first answer other than undefined ends the walk.
-export function findUpWithinDay<T>(
-  element: XmlElement,
-  limit: number,
-  day: XmlElement,
-  visit: (element: XmlElement) => T | undefined,
-): T | undefined {
-  let current: XmlElement | null = element;
-  for (let steps = 0; current && steps < limit; steps++) {
-    const answer = visit(current);
-    if (answer !== undefined) return answer;
-    if (current === day) break;
-    current = current.parent;
-  }
-  return undefined;
-}
-
 // Positions of the elements at most `limit` places before the element in the day scope, nearest first.
 export function scanBackRange(scope: DayScope, element: XmlElement, limit: number): [from: number, to: number] {
   const from = Math.min(element.index - 1, scope.end - 1);
@@ -152,14 +135,9 @@ export function cachedDirectValue(element: XmlElement, names: Names): string {
   return value;
 }
 
-// The first non-empty direct value over the element and its ancestors, at most `maxDepth` elements.
+// The context value over at most `maxDepth` elements, read from the remembered direct values.
 export function contextValue(element: XmlElement, names: Names, maxDepth: number): string {
-  let current: XmlElement | null = element;
-  for (let depth = 0; current && depth < maxDepth; depth++, current = current.parent) {
-    const value = cachedDirectValue(current, names);
-    if (value) return value;
-  }
-  return "";
+  return firstContextValue(element, names, maxDepth, cachedDirectValue);
 }
 
 // Element memos: answers of pure functions of an element, remembered while one document is parsed. Each

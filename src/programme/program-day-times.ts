@@ -2,15 +2,8 @@
 // or time element shortly before it in the day.
 import { norm } from "../shared/helpers";
 import { END_FIELDS, formatTime, parseTimeRange, START_FIELDS, TIME_FIELDS } from "./dates";
-import { attr, isRowLike } from "./lookup";
-import {
-  directValues,
-  fieldTable,
-  findUpWithinDay,
-  memoByElement,
-  scanBackRange,
-  type DayScope,
-} from "./program-day-scope";
+import { attr, findUp, isRowLike } from "./lookup";
+import { directValues, fieldTable, memoByElement, scanBackRange, type DayScope } from "./program-day-scope";
 import { attributeCount, attributeValue, type XmlElement } from "./xml";
 
 const DATA_OR_VALUE = ["data", "value"] as const; // <program-row data="10:00-10:40">
@@ -58,10 +51,15 @@ function hasTime(values: TimeValues): boolean {
 }
 
 export function resolveTimeWithinProgramDay(element: XmlElement, scope: DayScope): TimeValues {
-  const own = findUpWithinDay(element, TIME_ANCESTOR_LIMIT, scope.day, (candidate) => {
-    const values = timeValuesFromElement(candidate);
-    return hasTime(values) ? values : undefined;
-  });
+  const own = findUp(
+    element,
+    TIME_ANCESTOR_LIMIT,
+    (candidate) => {
+      const values = timeValuesFromElement(candidate);
+      return hasTime(values) ? values : undefined;
+    },
+    scope.day,
+  );
   if (own) return own;
   const elements = scope.index.elements;
   const [from, to] = scanBackRange(scope, element, TIME_SCAN_BACK_LIMIT);

@@ -6,6 +6,7 @@ import type { Dictionary } from "./dictionary";
 import {
   childValue,
   directText,
+  findUp,
   isCommonProgramBreakRow,
   isRowLike,
   tagTest,
@@ -16,7 +17,6 @@ import {
 import { DEFAULT_TRACK_COLOR, findKnownTrack, KNOWN_TRACKS, normaliseTrack, trackKey } from "./model";
 import {
   cachedDirectValue,
-  findUpWithinDay,
   hasTalkPath,
   memoByElement,
   scanBackRange,
@@ -272,8 +272,11 @@ function headerTrack(scope: DayScope, row: XmlElement, column: number): Track | 
 }
 
 export function resolveTrackFromGrid(element: XmlElement, scope: DayScope, trackOrder: readonly Track[]): Track | null {
-  const row = findUpWithinDay(element, GRID_ROW_ANCESTOR_LIMIT, scope.day, (candidate) =>
-    isRowLike(candidate) ? candidate : undefined,
+  const row = findUp(
+    element,
+    GRID_ROW_ANCESTOR_LIMIT,
+    (candidate) => (isRowLike(candidate) ? candidate : undefined),
+    scope.day,
   );
   if (!row || row === element) return null;
   let cell = element;
@@ -307,11 +310,7 @@ function ownTrackOf(element: XmlElement, dictionary: Dictionary): Track | null {
 }
 
 function insideCommonBreakRow(element: XmlElement): boolean {
-  let current: XmlElement | null = element;
-  for (let steps = 0; current && steps < BREAK_ROW_ANCESTOR_LIMIT; steps++, current = current.parent) {
-    if (isCommonProgramBreakRow(current)) return true;
-  }
-  return false;
+  return findUp(element, BREAK_ROW_ANCESTOR_LIMIT, (current) => isCommonProgramBreakRow(current) || undefined) ?? false;
 }
 
 export function resolveProgramDayTrack(
@@ -323,11 +322,11 @@ export function resolveProgramDayTrack(
   // Whatever a common break row or its cells say, it belongs to every section.
   if (insideCommonBreakRow(element)) return NO_TRACK;
 
-  const own = findUpWithinDay(
+  const own = findUp(
     element,
     TRACK_ANCESTOR_LIMIT,
-    scope.day,
     (candidate) => ownTrackOf(candidate, dictionary) ?? undefined,
+    scope.day,
   );
   if (own) return own;
 

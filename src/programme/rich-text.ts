@@ -3,8 +3,8 @@
 //
 // The usual fragment is a few paragraphs with simple inline markup. Those are read here by a small
 // reader that yields exactly what the platform's HTML document would; anything it does not know
-// (attributes, comments, unusual tags or entities, misnested or auto-closed tags) goes to the inert HTML
-// document instead. A document of two thousand talks would otherwise build four thousand HTML
+// (unquoted attribute values, comments, unusual tags or entities, misnested or auto-closed tags) goes to
+// the inert HTML document instead. A document of two thousand talks would otherwise build four thousand HTML
 // documents and spend most of its parse doing so.
 import { norm } from "../shared/helpers";
 import { parseHtmlFragment } from "./html-text";
@@ -16,8 +16,11 @@ const BLOCK_SELECTOR = "p, li, div";
 
 const BLOCK_TAGS: ReadonlySet<string> = new Set(["p", "li", "div"]);
 const LIST_TAGS: ReadonlySet<string> = new Set(["ul", "ol"]);
-// Inline tags without special parsing rules: <b>, <em>, <span> …
+const HEADING_TAGS: ReadonlySet<string> = new Set(["h1", "h2", "h3", "h4", "h5", "h6"]);
+// Inline tags without special parsing rules: <b>, <em>, <span> … A link is one too, unless it opens
+// inside another link, which the HTML document would close first.
 const INLINE_TAGS: ReadonlySet<string> = new Set([
+  "a",
   "b",
   "i",
   "u",
@@ -31,7 +34,8 @@ const INLINE_TAGS: ReadonlySet<string> = new Set([
   "code",
   "mark",
 ]);
-const VOID_TAGS: ReadonlySet<string> = new Set(["br"]);
+const LINK_TAG = "a";
+const VOID_TAGS: ReadonlySet<string> = new Set(["br", "img"]);
 const NAMED_ENTITIES: Readonly<Record<string, string>> = {
   amp: "&",
   lt: "<",
@@ -39,18 +43,39 @@ const NAMED_ENTITIES: Readonly<Record<string, string>> = {
   quot: '"',
   apos: "'",
   nbsp: "\u00a0",
+  shy: "\u00ad",
+  ensp: "\u2002",
+  emsp: "\u2003",
+  thinsp: "\u2009",
   laquo: "«",
   raquo: "»",
+  bdquo: "„",
+  ldquo: "“",
+  rdquo: "”",
+  sbquo: "‚",
+  lsquo: "‘",
+  rsquo: "’",
   mdash: "—",
   ndash: "–",
+  minus: "−",
   hellip: "…",
+  times: "×",
+  middot: "·",
+  bull: "•",
+  deg: "°",
+  plusmn: "±",
+  copy: "©",
+  reg: "®",
+  trade: "™",
+  euro: "€",
+  larr: "←",
+  rarr: "→",
 };
-const MAX_ENTITY_LENGTH = 10; // "&#1114111;"
-const ENTITY = /^&(?:#(\d{1,7})|#[xX]([0-9a-fA-F]{1,6})|([a-zA-Z]{2,8}));$/; // "&amp;", "&#171;", "&#xAB;"
-const LT = 60; // "<"
-const AMP = 38; // "&"
-const SLASH = 47; // "/"
-const GT = 62; // ">"
+// One token of a simple fragment, read where the last one ended: a tag whose attributes all have quoted
+// values (or none), an entity, an ampersand that starts none, or a run of text. Anything else stops the
+// small reader.
+const TOKEN =
+  /<(\/?)([a-zA-Z][a-zA-Z0-9]*)((?:[ \t\n]+[a-zA-Z_:][-a-zA-Z0-9_:.]*(?:[ \t\n]*=[ \t\n]*(?:"[^"]*"|'[^']*'))?)*)[ \t\n]*(\/?)>|&(?:#([0-9]{1,7})|#[xX]([0-9a-fA-F]{1,6})|([a-zA-Z][a-zA-Z0-9]{1,7}));|(&)(?=[ \t\n<&]|$)|([^<&]+)/y;
 
 export function xmlRichText(value: unknown): string {
   const text = value === null || value === undefined ? "" : String(value).trim();
@@ -115,68 +140,33 @@ interface OpenTag {
   block: number; // position in `blocks`, -1 for other tags
 }
 
-interface Tag {
-  name: string; // lower case
-  closing: boolean;
-  selfClosing: boolean;
-  end: number; // position after ">"
-}
-
-// A bare tag at `start` ("<p>", "</li>", "<br/>", "<br />"), or null for anything else (attributes,
-// comments, a lone "<").
-function readTag(html: string, start: number): Tag | null {
-  let at = start + 1;
-  const closing = html.charCodeAt(at) === SLASH;
-  if (closing) at++;
-  const nameStart = at;
-  while (at < html.length && isNameChar(html.charCodeAt(at), at === nameStart)) at++;
-  if (at === nameStart) return null;
-  const name = html.slice(nameStart, at).toLowerCase();
-  while (html.charCodeAt(at) === 32 || html.charCodeAt(at) === 9 || html.charCodeAt(at) === 10) at++;
-  const selfClosing = html.charCodeAt(at) === SLASH;
-  if (selfClosing) at++;
-  if (html.charCodeAt(at) !== GT) return null;
-  return { name, closing, selfClosing, end: at + 1 };
-}
-
-function isNameChar(code: number, first: boolean): boolean {
-  const letter = (code >= 65 && code <= 90) || (code >= 97 && code <= 122);
-  return letter || (!first && code >= 48 && code <= 57);
-}
-
 // Plain text of a simple fragment, or null when the fragment needs a real HTML reader.
 export function simpleFragmentText(html: string): string | null {
   let text = "";
   const blocks: { start: number; end: number }[] = [];
   const open: OpenTag[] = [];
-  let at = 0;
-  while (at < html.length) {
-    const code = html.charCodeAt(at);
-    if (code === LT) {
-      const tag = readTag(html, at);
-      if (!tag) return null;
-      at = tag.end;
-      if (tag.closing) {
-        const top = open.pop();
-        if (!top || top.name !== tag.name || tag.selfClosing) return null;
-        if (top.block >= 0) blocks[top.block]!.end = text.length;
-      } else if (!VOID_TAGS.has(tag.name)) {
-        if (tag.selfClosing || !canOpen(tag.name, open)) return null;
-        const block = BLOCK_TAGS.has(tag.name) ? blocks.push({ start: text.length, end: -1 }) - 1 : -1;
-        open.push({ name: tag.name, block });
-      }
-    } else if (code === AMP) {
-      const close = html.indexOf(";", at);
-      if (close < 0 || close - at > MAX_ENTITY_LENGTH) return null;
-      const match = ENTITY.exec(html.slice(at, close + 1));
-      const character = match ? entityText(match[1], match[2], match[3]) : null;
+  TOKEN.lastIndex = 0;
+  while (TOKEN.lastIndex < html.length) {
+    const token = TOKEN.exec(html);
+    if (!token) return null;
+    const [, slash, rawName, attributes, selfClosing, decimal, hex, named, ampersand, run] = token;
+    if (run !== undefined) text += run;
+    else if (ampersand !== undefined) text += ampersand;
+    else if (rawName === undefined) {
+      const character = entityText(decimal, hex, named);
       if (character === null) return null;
       text += character;
-      at = close + 1;
     } else {
-      const end = nextMarkup(html, at);
-      text += html.slice(at, end);
-      at = end;
+      const name = rawName.toLowerCase();
+      if (slash) {
+        const top = open.pop();
+        if (!top || top.name !== name || selfClosing || attributes) return null;
+        if (top.block >= 0) blocks[top.block]!.end = text.length;
+      } else if (!VOID_TAGS.has(name)) {
+        if (selfClosing || !canOpen(name, open)) return null;
+        const block = BLOCK_TAGS.has(name) ? blocks.push({ start: text.length, end: -1 }) - 1 : -1;
+        open.push({ name, block });
+      }
     }
   }
   if (open.length > 0) return null;
@@ -186,19 +176,13 @@ export function simpleFragmentText(html: string): string | null {
   );
 }
 
-function nextMarkup(html: string, from: number): number {
-  const tag = html.indexOf("<", from);
-  const entity = html.indexOf("&", from);
-  if (tag < 0) return entity < 0 ? html.length : entity;
-  return entity < 0 ? tag : Math.min(tag, entity);
-}
-
 // Where an HTML document would close or move an element on its own, leave the fragment to it.
 function canOpen(name: string, open: readonly OpenTag[]): boolean {
-  if (!BLOCK_TAGS.has(name) && !LIST_TAGS.has(name) && !INLINE_TAGS.has(name)) return false;
-  if (INLINE_TAGS.has(name)) return true;
-  // A p, a list or a block closes an open paragraph.
+  if (INLINE_TAGS.has(name)) return name !== LINK_TAG || !open.some((tag) => tag.name === LINK_TAG);
+  if (!BLOCK_TAGS.has(name) && !LIST_TAGS.has(name) && !HEADING_TAGS.has(name)) return false;
+  // A p, a list, a heading or a block closes an open paragraph; a heading closes an open heading.
   if (open.some((tag) => tag.name === "p")) return false;
+  if (HEADING_TAGS.has(name)) return !open.some((tag) => HEADING_TAGS.has(tag.name));
   if (name !== "li") return true;
   // An li closes an open li unless a list lies between them.
   for (let i = open.length - 1; i >= 0; i--) {

@@ -1,9 +1,18 @@
 // What a talk card and sheet show beyond time and place: the Russian annotation, the speakers (records of
 // one person merged), the presentation and video links, tags and the topic.
 import { lowerCaseWordTest, norm, profileIdFromUrl, safePhotoUrl, slug, truth } from "../shared/helpers";
-import { attr, directText, isRowLike, wholeText } from "./lookup";
+import { attr, directText, findUp, isRowLike, wholeText } from "./lookup";
 import { askedTogether, cachedDirectValue, directValues, fieldTable, memoByText } from "./program-day-scope";
 import { xmlRichText } from "./rich-text";
+import {
+  CITY_FIELDS,
+  COMPANY_FIELDS,
+  COUNTRY_FIELDS,
+  JOB_TITLE_FIELDS,
+  PHOTO_FIELDS,
+  SPEAKER_ID_FIELDS,
+  SPEAKER_NAME_FIELDS,
+} from "./speaker-fields";
 import type { MaterialLink, Materials, Speaker } from "./types";
 import { attributeCount, attributeName, attributeValue, type XmlElement } from "./xml";
 
@@ -19,13 +28,6 @@ const XML_LANG = "xml:lang"; // the standard attribute: prefix xml, local name l
 
 const SPEAKER_TAG = "speaker"; // <speaker name="…" company="…" photo="/photo.png">
 const BIO_TAG = "bio";
-const SPEAKER_NAME_FIELDS = ["name", "full_name", "fullname", "fio", "title"] as const;
-const SPEAKER_ID_FIELDS = ["profile_id", "profileid", "person_id", "personid", "id"] as const;
-const JOB_TITLE_FIELDS = ["job_title", "jobtitle", "position", "role", "occupation"] as const;
-const COMPANY_FIELDS = ["company", "organisation", "organization", "employer", "workplace"] as const;
-const CITY_FIELDS = ["city", "town"] as const;
-const COUNTRY_FIELDS = ["country"] as const;
-const PHOTO_FIELDS = ["photo_url", "photourl", "photo", "avatar", "image", "img", "picture"] as const;
 const ONLINE_FIELDS = ["online"] as const;
 const MAX_SPEAKER_NAME = 140;
 const DEFAULT_SPEAKER_NAME = "Докладчик";
@@ -402,18 +404,18 @@ export interface Topic {
   topicColor: string;
 }
 
+const NO_TOPIC: Topic = Object.freeze({ topic: "", topicColor: "" });
+
 // On the talk or its cell; a theme on the row or the day is not the talk's.
 export function programTopicFromElement(element: XmlElement): Topic {
-  let current: XmlElement | null = element;
-  for (let steps = 0; current && steps < TOPIC_ELEMENT_LIMIT; steps++, current = current.parent) {
-    if (isRowLike(current) || current.tag === PROGRAM_DAY_TAG) break;
+  const found = findUp(element, TOPIC_ELEMENT_LIMIT, (current): Topic | undefined => {
+    if (isRowLike(current) || current.tag === PROGRAM_DAY_TAG) return NO_TOPIC;
     const topic = cachedDirectValue(current, THEME_FIELDS);
-    if (topic) {
-      const color = cachedDirectValue(current, THEME_COLOR_FIELDS);
-      return { topic, topicColor: HEX_COLOR.test(color) ? color : "" };
-    }
-  }
-  return { topic: "", topicColor: "" };
+    if (!topic) return undefined;
+    const color = cachedDirectValue(current, THEME_COLOR_FIELDS);
+    return { topic, topicColor: HEX_COLOR.test(color) ? color : "" };
+  });
+  return found ?? NO_TOPIC;
 }
 
 export function splitTags(value: unknown): string[] {

@@ -127,48 +127,117 @@ function addTextChild(parent: XmlElement, child: XmlText): void {
   else parent.children.push(child);
 }
 
+// The namespaces every document has: prefixes "xml" and "xmlns", no default namespace.
+const XML_NAMESPACE = "http://www.w3.org/XML/1998/namespace";
+const XMLNS_NAMESPACE = "http://www.w3.org/2000/xmlns/";
+type Namespaces = Record<string, string>;
+const ROOT_NAMESPACES: Namespaces = Object.freeze(
+  Object.assign(Object.create(null) as Namespaces, { xml: XML_NAMESPACE, xmlns: XMLNS_NAMESPACE }),
+);
+
+interface QualifiedName extends FoldedName {
+  local: string;
+  prefix: string; // "" when the name has none
+  wellFormed: boolean; // one colon at most, with text on both sides
+}
+
+// Documents are read first without the reader's namespace records, which cost several objects per tag,
+// with the prefixes resolved here. Anything namespaces could refuse, and any error at all, sends the
+// document to the namespace-aware reader, so that every result and every refusal is that reader's.
 export function readXml(text: string): XmlDocument {
-  const parser = new SaxesParser({ xmlns: true, position: true });
+  return readTree(text, false) ?? readXmlWithNamespaces(text);
+}
+
+// The namespace-aware reading alone, which the plain one must always agree with.
+export function readXmlWithNamespaces(text: string): XmlDocument {
+  return readTree(text, true) as XmlDocument;
+}
+
+// Thrown inside the reader's handlers to give up a plain reading.
+const NEEDS_NAMESPACES = new Error("needs the namespace-aware reader");
+
+function readTree(text: string, namespaceAware: boolean): XmlDocument | null {
+  const parser = new SaxesParser({ xmlns: namespaceAware, position: true });
   const elements: XmlElement[] = [];
   const open: XmlElement[] = [];
+  const scopes: Namespaces[] = []; // in-scope prefixes of each open element (plain reading)
   let root: XmlElement | null = null;
   let failure: Error | undefined;
-  // A document uses a few dozen names thousands of times; fold each once.
-  const folded = new Map<string, FoldedName>();
-  const fold = (name: string): FoldedName => {
-    let found = folded.get(name);
+  // A document uses a few dozen names thousands of times; split and fold each once.
+  const names = new Map<string, QualifiedName>();
+  const qualified = (name: string): QualifiedName => {
+    let found = names.get(name);
+    if (found === undefined) {
+      const colon = name.indexOf(":");
+      const local = colon < 0 ? name : name.slice(colon + 1);
+      const prefix = colon < 0 ? "" : name.slice(0, colon);
+      const key = keyName(local);
+      const wellFormed = colon < 0 || (prefix !== "" && local !== "" && !local.includes(":"));
+      found = { key, id: nameNumber(key), local, prefix, wellFormed };
+      names.set(name, found);
+    }
+    return found;
+  };
+  // Attribute names keep their prefix when folded: "xml:lang" is "xmllang".
+  const attributeNames = new Map<string, FoldedName>();
+  const foldAttribute = (name: string): FoldedName => {
+    let found = attributeNames.get(name);
     if (found === undefined) {
       const key = keyName(name);
       found = { key, id: nameNumber(key) };
-      folded.set(name, found);
+      attributeNames.set(name, found);
     }
     return found;
+  };
+  const doubt = (): never => {
+    throw NEEDS_NAMESPACES;
   };
 
   // Stop at the first error: what saxes reads after a fatal error is of no use.
   parser.on("error", (error) => {
+    if (!namespaceAware) doubt();
     failure ??= xmlSyntaxError(error.message);
     throw failure;
   });
   // The reader reports each attribute as it reads it, in document order, before the tag it belongs to.
   let attributes: (string | number)[] | null = null;
   parser.on("attribute", (a) => {
-    const name = fold(a.name);
+    const name = foldAttribute(a.name);
     (attributes ??= []).push(a.name, name.key, name.id, a.value);
   });
-  parser.on("opentag", (tag: SaxesTagNS) => {
+  parser.on("processinginstruction", (pi) => {
+    if (!namespaceAware && pi.target.includes(":")) doubt();
+  });
+  parser.on("opentag", (tag) => {
     if (open.length >= MAX_XML_DEPTH)
       throw (failure = xmlSyntaxError(`elements nested deeper than ${MAX_XML_DEPTH} levels`));
     const parent = open[open.length - 1] ?? null;
-    const local = fold(tag.local);
+    let local: string;
+    let prefix: string;
+    let uri: string;
+    let key: FoldedName;
+    if (namespaceAware) {
+      const ns = tag as SaxesTagNS;
+      ({ local, prefix, uri } = ns);
+      key = qualified(local);
+    } else {
+      const scope = plainScope(scopes[scopes.length - 1] ?? ROOT_NAMESPACES, attributes, doubt);
+      scopes.push(scope);
+      const name = qualified(tag.name);
+      if (!name.wellFormed || name.prefix === "xmlns") doubt();
+      ({ local, prefix } = name);
+      uri = scope[prefix] ?? "";
+      if (prefix !== "" && uri === "") doubt();
+      key = name;
+    }
     const element: XmlElement = {
       kind: "element",
       name: tag.name,
-      local: tag.local,
-      prefix: tag.prefix,
-      uri: tag.uri,
-      tag: local.key,
-      tagId: local.id,
+      local,
+      prefix,
+      uri,
+      tag: key.key,
+      tagId: key.id,
       attributes: attributes ?? NONE,
       children: NONE,
       elementChildren: NONE,
@@ -183,6 +252,7 @@ export function readXml(text: string): XmlDocument {
   });
   parser.on("closetag", () => {
     open.pop();
+    if (!namespaceAware) scopes.pop();
   });
   parser.on("text", (value) => {
     const parent = open[open.length - 1];
@@ -196,8 +266,69 @@ export function readXml(text: string): XmlDocument {
   try {
     parser.write(text).close();
   } catch (error) {
+    if (!namespaceAware) return null;
     failure ??= xmlSyntaxError(error instanceof Error ? error.message : String(error));
   }
-  if (failure) throw failure;
+  if (failure) {
+    if (!namespaceAware) return null;
+    throw failure;
+  }
   return { root, elements };
+}
+
+// The prefixes in scope of an element read without namespace records: its parent's, with its own
+// declarations added. A declaration or a prefixed attribute that namespaces might refuse gives up the
+// plain reading (`doubt`): an empty or reserved namespace, a reserved prefix, an unbound prefix, a
+// malformed name, or two attributes of one expanded name.
+function plainScope(
+  parent: Namespaces,
+  attributes: readonly (string | number)[] | null,
+  doubt: () => never,
+): Namespaces {
+  if (!attributes) return parent;
+  let scope = parent;
+  let prefixed = 0;
+  for (let at = 0; at < attributes.length; at += ATTRIBUTE_ENTRIES) {
+    const name = attributes[at] as string;
+    const colon = name.indexOf(":");
+    if (name === "xmlns") {
+      const uri = (attributes[at + 3] as string).trim();
+      if (uri === XML_NAMESPACE || uri === XMLNS_NAMESPACE) doubt();
+      if (scope === parent) scope = Object.create(parent) as Namespaces;
+      scope[""] = uri;
+    } else if (colon >= 0) {
+      const prefix = name.slice(0, colon);
+      const local = name.slice(colon + 1);
+      if (prefix === "" || local === "" || local.includes(":")) doubt();
+      prefixed++;
+      if (prefix !== "xmlns") continue;
+      const uri = (attributes[at + 3] as string).trim();
+      if (uri === "" || local === "xmlns" || uri === XMLNS_NAMESPACE) doubt();
+      if ((local === "xml") !== (uri === XML_NAMESPACE)) doubt();
+      if (scope === parent) scope = Object.create(parent) as Namespaces;
+      scope[local] = uri;
+    }
+  }
+  if (prefixed > 0) checkPrefixedAttributes(scope, attributes, prefixed, doubt);
+  return scope;
+}
+
+function checkPrefixedAttributes(
+  scope: Namespaces,
+  attributes: readonly (string | number)[],
+  prefixed: number,
+  doubt: () => never,
+): void {
+  const expanded = prefixed > 1 ? new Set<string>() : null;
+  for (let at = 0; at < attributes.length; at += ATTRIBUTE_ENTRIES) {
+    const name = attributes[at] as string;
+    const colon = name.indexOf(":");
+    if (colon < 0) continue;
+    const uri = scope[name.slice(0, colon)];
+    if (uri === undefined) doubt();
+    if (!expanded) continue;
+    const key = `{${uri}}${name.slice(colon + 1)}`;
+    if (expanded.has(key)) doubt();
+    expanded.add(key);
+  }
 }

@@ -184,6 +184,24 @@ describe("extractDates", () => {
     });
   });
 
+  describe("a whole value of one date", () => {
+    // A word after the date leaves the same dates to find, but through every form.
+    it("finds what the full set of forms finds", () => {
+      const part = (min: number, max: number) =>
+        fc.integer({ min, max }).chain((n) => fc.constantFrom(String(n), String(n).padStart(2, "0")));
+      const text = fc.oneof(
+        fc.tuple(part(0, 39), part(0, 19), fc.integer({ min: 1880, max: 2230 })).map(([d, m, y]) => `${d}.${m}.${y}`),
+        fc.tuple(fc.integer({ min: 1880, max: 2230 }), part(0, 19), part(0, 39)).map(([y, m, d]) => `${y}-${m}-${d}`),
+      );
+      fc.assert(
+        fc.property(text, fc.constantFrom(0, 2026), (value, hint) => {
+          expect(extractDates(value, hint)).toEqual(extractDates(`${value} x`, hint));
+        }),
+        { numRuns: 1000 },
+      );
+    });
+  });
+
   describe("robustness", () => {
     it("returns a sorted list of valid dates for any text, quickly", () => {
       fc.assert(

@@ -1,10 +1,12 @@
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { parseGenericXml } from "../../src/programme/parse";
+import { parseGenericXml, validateRemoteProgram } from "../../src/programme/parse";
 import type { Programme, Session } from "../../src/programme/types";
+import { expectSavedRecord } from "./saved-records";
 
-const fixture = (name: string): Programme =>
-  parseGenericXml(readFileSync(new URL(`../fixtures/programme/${name}.xml`, import.meta.url), "utf8"));
+const FIXTURES = new URL("../fixtures/programme/", import.meta.url);
+
+const fixture = (name: string): Programme => parseGenericXml(readFileSync(new URL(`${name}.xml`, FIXTURES), "utf8"));
 
 const byTitle = (program: Programme, title: string): Session => {
   const found = program.sessions.filter((session) => session.title === title);
@@ -13,6 +15,16 @@ const byTitle = (program: Programme, title: string): Session => {
 };
 
 const clock = (instant: string) => instant.slice(11, 16);
+
+describe("fixture documents", () => {
+  const names = readdirSync(FIXTURES)
+    .filter((file) => file.endsWith(".xml"))
+    .map((file) => file.slice(0, -".xml".length));
+
+  it.each(names)("%s parses to its saved record", (name) => {
+    expectSavedRecord(validateRemoteProgram(fixture(name)), new URL(`${name}.expected.json`, FIXTURES));
+  });
+});
 
 describe("container days laid out as a grid", () => {
   const program = fixture("container-grid");

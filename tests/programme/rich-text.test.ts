@@ -67,3 +67,75 @@ describe("rich text of annotations and biographies", () => {
     },
   );
 });
+
+describe("the small fragment reader", () => {
+  const ENTITY_NAMES = [
+    ..."amp lt gt quot apos nbsp shy ensp emsp thinsp laquo raquo bdquo ldquo rdquo sbquo lsquo rsquo".split(" "),
+    ..."mdash ndash minus hellip times middot bull deg plusmn copy reg trade euro larr rarr".split(" "),
+  ];
+
+  // Shapes that editors write; the small reader must read each one itself, as the HTML document does.
+  it.each([
+    ENTITY_NAMES.map((name) => `<p>${name}=&${name};</p>`).join(""),
+    "<p>Доклад о&nbsp;том &mdash; &laquo;как&raquo;&hellip;</p><p>&#8212; &#171;x&#187; &#x2014;</p>",
+    '<p style="text-align: justify;">Текст</p><p>См. <a href="https://x.example/a?b=1&amp;c=2" target="_blank">блог</a>.</p>',
+    "<h3>Кому</h3><p>Тем, кто</p><ol><li><span style='font-weight: 400;'>раз</span></li><li>два</li></ol><p>&nbsp;</p>",
+    '<p><strong>Жирно</strong><br />и<br>дальше <em>курсив</em> <img src="/x.png" alt="a > b"></p>',
+    "<div><p>внутри</p>снаружи</div><ul><li>a<ul><li>b</li></ul></li></ul>",
+    "<p>R & D, Q &<b>A</b></p>",
+    "текст без блоков &mdash; <b>и</b> всё",
+  ])("reads %j itself", (html) => {
+    const text = simpleFragmentText(html);
+    expect(text).not.toBeNull();
+    expect(text).toBe(documentText(html));
+  });
+
+  // What an HTML document would close, move or decode by rules of its own.
+  it.each([
+    "<p>a<div>b</div></p>",
+    "<p>a<h3>b</h3></p>",
+    "<h3>a<h4>b</h4></h3>",
+    "<a href='x'>a<a href='y'>b</a></a>",
+    "<li>a<li>b",
+    "<p>a<b>b</p></b>",
+    "<p class=x>a</p>",
+    "<p>a</p class='x'>",
+    "<p>&hearts; &AMP; &#0; &#x80;</p>",
+    "<p>&R</p>",
+    "<p/>a",
+    "<table><tr><td>a</td></tr></table>",
+    "<!-- a --><p>b</p>",
+  ])("leaves %j to the HTML document", (html) => {
+    expect(simpleFragmentText(html)).toBeNull();
+    expect(xmlRichText(html)).toBe(documentText(html));
+  });
+
+  const tag = fc.constantFrom("p", "li", "div", "ul", "ol", "h3", "h4", "b", "em", "a", "span", "P", "table");
+  const attributes = fc.constantFrom("", ' class="x"', " href='y'", ' title="a > b"', " hidden", " data-x=1");
+  const piece = fc.oneof(
+    fc.tuple(tag, attributes).map(([name, attributesText]) => `<${name}${attributesText}>`),
+    tag.map((name) => `</${name}>`),
+    fc.constantFrom("<br>", "<br />", "<img src='i'>", "</br>", "<p/>"),
+    fc.constantFrom(...ENTITY_NAMES, "hearts", "AMP", "notin", "not").map((name) => `&${name};`),
+    fc.constantFrom("&#171;", "&#x2014;", "&#10;", "&#150;", "& ", "&x", "&", "&#;"),
+    fc
+      .array(fc.constantFrom(..."аб z9.,\n\t\u00a0  >".split("")), { minLength: 1, maxLength: 6 })
+      .map((c) => c.join("")),
+  );
+
+  it("gives the HTML document's text whenever it reads a fragment itself", () => {
+    fc.assert(
+      fc.property(
+        fc.array(piece, { maxLength: 14 }).map((pieces) => pieces.join("")),
+        (html) => {
+          const expected = documentText(html.trim());
+          const text = simpleFragmentText(html.trim());
+          if (text !== null) expect(text).toBe(expected);
+          // Text without markup is kept as it is, not read as HTML.
+          if (/[<>]/.test(html)) expect(xmlRichText(html)).toBe(expected);
+        },
+      ),
+      { numRuns: 500 },
+    );
+  }, 30_000);
+});

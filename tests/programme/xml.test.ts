@@ -1,5 +1,13 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { attributeCount, attributeKey, MAX_XML_DEPTH, readXml, type XmlElement } from "../../src/programme/xml";
+import {
+  attributeCount,
+  attributeKey,
+  MAX_XML_DEPTH,
+  readXml,
+  readXmlWithNamespaces,
+  type XmlElement,
+} from "../../src/programme/xml";
 import {
   ancestors,
   attr,
@@ -193,5 +201,72 @@ describe("nesting", () => {
     const started = performance.now();
     expect(() => readXml(nested(100_000))).toThrowError(/^XML имеет некорректный синтаксис: elements nested deeper/);
     expect(performance.now() - started).toBeLessThan(1000);
+  });
+});
+
+describe("namespaces", () => {
+  // What a reading gives: every element's names and attributes, or the refusal's message.
+  function outcome(read: (text: string) => ReturnType<typeof readXml>, text: string): unknown {
+    try {
+      return read(text).elements.map((e) => [e.name, e.local, e.prefix, e.uri, e.tag, e.tagId, e.attributes]);
+    } catch (error) {
+      return { refused: (error as Error).message };
+    }
+  }
+  const U = 'xmlns:p="urn:p"';
+
+  it.each([
+    [`<p:a ${U}><p:b p:x="1" xml:lang="ru"/></p:a>`],
+    [`<a xmlns="urn:d"><b xmlns=""><c/></b></a>`],
+    [`<a><p:b ${U}/><c p:x="1"/></a>`, "unbound namespace prefix"], // declared on a sibling only
+    [`<p:a/>`, "unbound namespace prefix"],
+    [`<a q:x="1"/>`, "unbound namespace prefix"],
+    [`<a xmlns:p=""/>`, "invalid attempt to undefine prefix"],
+    [`<a xmlns:p="  "/>`, "invalid attempt to undefine prefix"],
+    [`<a xmlns:xml="urn:x"/>`, "xml prefix must be bound"],
+    [`<a xmlns:p="http://www.w3.org/XML/1998/namespace"/>`, "may not assign the xml namespace"],
+    [`<a xmlns:xmlns="http://www.w3.org/2000/xmlns/"/>`, "xmlns"],
+    [`<a xmlns="http://www.w3.org/2000/xmlns/"/>`, "the default namespace may not be set"],
+    [`<xmlns:a/>`, 'tags may not have "xmlns" as prefix'],
+    [`<a:b:c xmlns:a="urn:a"/>`, "malformed name"],
+    [`<a :x="1"/>`, "malformed name"],
+    [`<a ${U} xmlns:q="urn:p" p:x="1" q:x="2"/>`, "duplicate attribute: {urn:p}x."],
+    [`<?a:b c?><a/>`, "disallowed character in processing instruction name"],
+    [`<a>&p:x;</a>`, "disallowed character in entity name"],
+    [`<a>&nope;</a>`, "undefined entity"],
+  ])("reads %j as the namespace-aware reader does", (text, refusal?: string) => {
+    const expected = outcome(readXmlWithNamespaces, text);
+    expect(outcome(readXml, text)).toEqual(expected);
+    if (refusal) expect(expected).toEqual({ refused: expect.stringContaining(refusal) });
+    else expect(expected).not.toHaveProperty("refused");
+  });
+
+  it("agrees with the namespace-aware reader on generated documents", () => {
+    const prefix = fc.constantFrom("", "p:", "q:", "xml:", "xmlns:", ":", "p:q:");
+    const declaration = fc.constantFrom(
+      "",
+      ' xmlns:p="urn:p"',
+      ' xmlns:q="urn:p"',
+      ' xmlns:p=""',
+      ' xmlns="urn:d"',
+      ' xmlns=""',
+      ' xmlns:xml="http://www.w3.org/XML/1998/namespace"',
+    );
+    const attribute = fc.tuple(prefix, fc.constantFrom("x", "y", "lang")).map(([p, name]) => ` ${p}${name}="v"`);
+    const element = (depth: number): fc.Arbitrary<string> =>
+      fc
+        .tuple(
+          prefix,
+          declaration,
+          fc.array(attribute, { maxLength: 3 }),
+          depth > 0 ? fc.array(element(depth - 1), { maxLength: 2 }) : fc.constant([]),
+        )
+        .map(([p, ns, attributes, children]) => `<${p}e${ns}${attributes.join("")}>${children.join("")}</${p}e>`);
+    fc.assert(
+      fc.property(element(3), (text) => {
+        expect(outcome(readXml, text)).toEqual(outcome(readXmlWithNamespaces, text));
+      }),
+      { numRuns: 1500 },
+    );
   });
 });

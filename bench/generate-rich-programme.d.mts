@@ -1,0 +1,1 @@
+export declare function generateRichProgramme(count?: number, seed?: number): string;
