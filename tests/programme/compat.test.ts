@@ -373,7 +373,7 @@ describe("session ids", () => {
       `<item key=" s  1 " title="A" time="10:00" url="/talks/1234"/>`,
       "s 1",
     ],
-    ["the talk id of the path", `<item title="A" time="10:00" url="https://example.org/reports/81234"/>`, "talk-81234"],
+    ["the talk id of the path", `<item title="A" time="10:00" url="/reports/81234"/>`, "talk-81234"],
     [
       "a hash of date, time, section, title and candidate index",
       `<item title="Пауза" time="09:00"/><item title="Кофе" time="10:00" track="Зал 1" date="24.04.2026"/>`,
@@ -381,6 +381,116 @@ describe("session ids", () => {
     ],
   ])("uses %s", (_case, inner, id) => {
     expect(sessionsOf(doc(inner)).map((s) => s.id)).toContain(id);
+  });
+});
+
+describe("talk addresses", () => {
+  const talkOf = (url: string) => {
+    const session = onlySession(doc(`<item title="A" date="24.04.2026" time="10:00" url="${url}"/>`));
+    return { talkUrl: session.talkUrl, id: session.id };
+  };
+  const organiserHost = new URL(DEPLOYMENT.organiserOrigin).host;
+  const kestrinHost = new URL(DEPLOYMENT.kestrinOrigin).host;
+
+  it.each<[string, string, string]>([
+    ["a relative path", "/talks/810101", "810101"],
+    ["an address on the organiser's site", `${DEPLOYMENT.organiserOrigin}/talk/810102`, "810102"],
+    ["an address on the organiser's site over another scheme", `ftp://${organiserHost}/talk/810103`, "810103"],
+    ["an address on a brand's server", `${DEPLOYMENT.kestrinOrigin}/ru/talk/810104`, "810104"],
+    ["a host-relative address on a brand's server", `//${kestrinHost}/ru/talk/810105`, "810105"],
+  ])("names a talk by %s", (_case, url, talkId) => {
+    expect(talkOf(url)).toEqual({ talkUrl: `${DEPLOYMENT.norvelOrigin}/ru/talk/${talkId}`, id: "talk-" + talkId });
+  });
+
+  it.each<[string, string]>([
+    ["a year in the path of another site", "https://planner.example.net/sfr/2026/plan/events/4101.html"],
+    ["a talk word in the path of another site", "https://example.org/reports/81234"],
+    ["a host-relative address on another site", "//example.org/talks/810101"],
+    ["an address without a host", "mailto:talks810101@example.org"],
+  ])("names no talk by %s", (_case, url) => {
+    const { talkUrl, id } = talkOf(url);
+    expect(talkUrl).toBe("");
+    expect(id).toMatch(/^session-/);
+  });
+});
+
+describe("items with a date-time, a clock start and a duration", () => {
+  const item = (date: string, start: string, duration: string) =>
+    `<event id="e1"><date>${date}</date><start>${start}</start><duration>${duration}</duration><title>A</title></event>`;
+
+  it.each<[string, string, string, string, Partial<Session>]>([
+    [
+      "a talk within one day",
+      "2026-06-18T10:00:00+02:00",
+      "10:00",
+      "00:40",
+      { date: "2026-06-18", start: "2026-06-18T10:00:00+03:00", end: "2026-06-18T10:40:00+03:00" },
+    ],
+    [
+      "a talk that ends after midnight, on the next day",
+      "2026-06-18T23:30:00+02:00",
+      "23:30",
+      "01:00",
+      { date: "2026-06-18", start: "2026-06-18T23:30:00+03:00", end: "2026-06-19T00:30:00+03:00" },
+    ],
+    [
+      "a talk after midnight by the date of its date-time",
+      "2026-06-19T01:00:00+02:00",
+      "1:00",
+      "0:30",
+      { date: "2026-06-19", start: "2026-06-19T01:00:00+03:00", end: "2026-06-19T01:30:00+03:00" },
+    ],
+    [
+      "a talk of two days at the end of a month",
+      "2026-06-30T09:00:00",
+      "09:00",
+      "48:00",
+      { date: "2026-06-30", start: "2026-06-30T09:00:00+03:00", end: "2026-07-02T09:00:00+03:00" },
+    ],
+  ])("reads %s", (_case, date, start, duration, expected) => {
+    expect(onlySession(doc(item(date, start, duration)))).toMatchObject(expected);
+  });
+
+  it.each<[string, string, string, string]>([
+    ["a date without a time", "2026-06-18", "10:00", "00:40"],
+    ["a duration in minutes", "2026-06-18T10:00:00+02:00", "10:00", "40"],
+    ["a start that is no clock time", "2026-06-18T10:00:00+02:00", "25:00", "00:40"],
+  ])("keeps the item's times unread from %s", (_case, date, start, duration) => {
+    // No other field of the item names a time: start and end hold its date alone.
+    expect(onlySession(doc(item(date, start, duration)))).toMatchObject({
+      date: "2026-06-18",
+      start: "2026-06-18",
+      end: "2026-06-18",
+    });
+  });
+
+  it("prefers the item's own times to a start given further up", () => {
+    const xml = doc(`<block start_time="09:00">${item("2026-06-18T10:00:00+02:00", "10:00", "00:40")}</block>`);
+    expect(onlySession(xml)).toMatchObject({ start: "2026-06-18T10:00:00+03:00", end: "2026-06-18T10:40:00+03:00" });
+  });
+});
+
+describe("duplicate items", () => {
+  const slot = (attributes: string, extra = "") =>
+    `<item ${attributes} title="Вопросы и ответы" track="Сообщество" date="19.06.2026" time="12:00">${extra}</item>`;
+
+  it.each<[string, string, string[]]>([
+    ["keeps items with different identifiers of their own in one slot", slot(`id="a"`) + slot(`id="b"`), ["a", "b"]],
+    [
+      "keeps items with different identifiers under one talk address",
+      slot(`id="a" url="/talks/810101"`) + slot(`id="b" url="/talks/810101"`),
+      ["a", "b"],
+    ],
+    ["keeps one of two items with one identifier", slot(`id="a"`) + slot(`id="a"`), ["a"]],
+    ["keeps one of two items without identifiers in one slot", slot("") + slot(""), ["session-"]],
+  ])("%s", (_case, inner, ids) => {
+    const sessions = sessionsOf(doc(inner));
+    expect(sessions.map((s) => s.id.replace(/^session-.*/, "session-"))).toEqual(ids);
+  });
+
+  it("keeps the richer of two items with one identifier", () => {
+    const sessions = sessionsOf(doc(slot(`id="a"`) + slot(`id="a"`, "<description>Подробно</description>")));
+    expect(sessions.map((s) => s.description)).toEqual(["Подробно"]);
   });
 });
 
@@ -442,6 +552,7 @@ describe("days", () => {
     ["Второй день — 24.04.2026", "Второй день"],
     ["24.04.2026", "1-й день"],
     ["2026-04-24", "1-й день"],
+    ["День 1 2026-04-24T10:00:00+02:00", "День 1"],
     ["24 апреля 2026", "1-й день"],
   ])("labels the day marked %s as %s", (label, expected) => {
     const program = parseGenericXmlFallback(doc(`<day title="${label}"><item title="A" time="10:00"/></day>`));

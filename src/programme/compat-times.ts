@@ -1,0 +1,55 @@
+// Times of an item that carries its own schedule: a full date-time, a clock start and a duration, as
+// planning tools export them (<date>2026-06-18T23:30:00+02:00</date><start>23:30</start>
+// <duration>01:00</duration>). The wall clock of the document is kept; an end past midnight falls on the
+// next day.
+import { combineDateTime, isoDate } from "./dates";
+import { directValue } from "./lookup";
+import type { XmlElement } from "./xml";
+
+const DATE_TIME_FIELDS = ["date"] as const;
+const CLOCK_START_FIELDS = ["start"] as const;
+const DURATION_FIELDS = ["duration"] as const;
+
+const DATE_TIME = /^(\d{4}-\d{2}-\d{2})T\d{2}:\d{2}/; // "2026-06-18T23:30:00+02:00"
+const CLOCK = /^(\d{1,2}):(\d{2})(?::\d{2})?$/; // "23:30", "9:05:00"
+const DURATION = /^(\d{1,3}):(\d{2})(?::\d{2})?$/; // "01:30", "0:40", "48:00"
+const DAY_MINUTES = 1440;
+const DAY_MS = 86_400_000;
+
+export interface OwnSchedule {
+  date: string; // ISO date of the start
+  start: string; // timestamp
+  end: string;
+}
+
+// Null unless the item itself holds all three values in these forms.
+export function readOwnSchedule(element: XmlElement): OwnSchedule | null {
+  const dateTime = DATE_TIME.exec(directValue(element, DATE_TIME_FIELDS));
+  const clock = CLOCK.exec(directValue(element, CLOCK_START_FIELDS));
+  const duration = DURATION.exec(directValue(element, DURATION_FIELDS));
+  if (!dateTime || !clock || !duration) return null;
+  const date = isoDate(dateTime[1]);
+  const startMinute = minutes(clock[1]!, clock[2]!);
+  const length = minutes(duration[1]!, duration[2]!);
+  if (!date || startMinute >= DAY_MINUTES || Number(clock[2]) >= 60 || Number(duration[2]) >= 60) return null;
+  const endMinute = startMinute + length;
+  return {
+    date,
+    start: combineDateTime(date, clockText(startMinute)),
+    end: combineDateTime(addDays(date, Math.floor(endMinute / DAY_MINUTES)), clockText(endMinute % DAY_MINUTES)),
+  };
+}
+
+function minutes(hours: string, rest: string): number {
+  return Number(hours) * 60 + Number(rest);
+}
+
+function clockText(minuteOfDay: number): string {
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return `${pad(Math.floor(minuteOfDay / 60))}:${pad(minuteOfDay % 60)}`;
+}
+
+function addDays(date: string, days: number): string {
+  if (days === 0) return date;
+  return new Date(Date.parse(`${date}T00:00:00Z`) + days * DAY_MS).toISOString().slice(0, 10);
+}
