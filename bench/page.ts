@@ -1,5 +1,6 @@
 // The page bench/run.mjs opens in Chromium: the production build of the parser and the platform's own
 // DOMParser side by side, timed inside the page so that the driver's round trips stay out of the figures.
+import { minuteOfDay } from "../src/programme/dates";
 import { setHtmlFragmentParser } from "../src/programme/html-text";
 import { parseGenericXml, validateRemoteProgram } from "../src/programme/parse";
 import { renderBench } from "./render-bench";
@@ -21,8 +22,18 @@ function sessionCount(text: string): number {
   return validateRemoteProgram(parseGenericXml(text)).sessions.length;
 }
 
+// What the compatibility figure parses: the events of the text, the sessions kept and those with a time.
+function compatCounts(text: string): { events: number; sessions: number; timedSessions: number } {
+  const sessions = validateRemoteProgram(parseGenericXml(text)).sessions;
+  return {
+    events: new DOMParser().parseFromString(text, "application/xml").getElementsByTagName("event").length,
+    sessions: sessions.length,
+    timedSessions: sessions.filter((session) => minuteOfDay(session.start) >= 0).length,
+  };
+}
+
 setHtmlFragmentParser((html) => new DOMParser().parseFromString(html, "text/html"));
 
-const bench = { compareParse, sessionCount, ...renderBench, lastResult: () => sink !== null };
+const bench = { compareParse, sessionCount, compatCounts, ...renderBench, lastResult: () => sink !== null };
 (window as unknown as { __BENCH__: typeof bench }).__BENCH__ = bench;
 document.documentElement.dataset.ready = "1";

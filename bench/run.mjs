@@ -11,6 +11,7 @@ import { build } from "vite";
 import { buildPages } from "../scripts/build.mjs";
 import { ensureChromium } from "../scripts/ensure-chromium.mjs";
 import { startStaticServer } from "../scripts/static-server.mjs";
+import { measureCompat } from "./compat.mjs";
 import { generateProgramme } from "./generate-programme.mjs";
 import { measureStartup } from "./startup.mjs";
 
@@ -205,6 +206,7 @@ const FIGURES = {
   parse: { needsPage: true, measure: measureParse },
   render: { needsPage: true, measure: measureRender },
   search: { needsPage: true, measure: measureSearch },
+  compat: { needsPage: true, measure: measureCompat },
   startup: { needsPage: false, measure: measureStartup },
 };
 
