@@ -32,8 +32,29 @@ function compatCounts(text: string): { events: number; sessions: number; timedSe
   };
 }
 
+// One parse of each in a page that has parsed nothing yet, in the given order: what start-up waits for.
+function firstParse(text: string, oursFirst: boolean): { ms: number; limitMs: number } {
+  const time = (task: () => void) => {
+    const started = performance.now();
+    task();
+    return performance.now() - started;
+  };
+  const ours = () => {
+    sink = validateRemoteProgram(parseGenericXml(text));
+  };
+  const bare = () => {
+    sink = new DOMParser().parseFromString(text, "application/xml");
+  };
+  if (oursFirst) {
+    const ms = time(ours);
+    return { ms, limitMs: time(bare) };
+  }
+  const limitMs = time(bare);
+  return { ms: time(ours), limitMs };
+}
+
 setHtmlFragmentParser((html) => new DOMParser().parseFromString(html, "text/html"));
 
-const bench = { compareParse, sessionCount, compatCounts, ...renderBench, lastResult: () => sink !== null };
+const bench = { compareParse, sessionCount, compatCounts, firstParse, ...renderBench, lastResult: () => sink !== null };
 (window as unknown as { __BENCH__: typeof bench }).__BENCH__ = bench;
 document.documentElement.dataset.ready = "1";

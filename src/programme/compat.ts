@@ -23,7 +23,6 @@ import {
   sortSessions,
 } from "./normalise";
 import { extractConferenceName, extractProgramEventName } from "./program-day";
-import { buildDocumentIndex } from "./program-day-scope";
 import type { Day, Programme, Session, Track } from "./types";
 import { readXml } from "./xml";
 
@@ -66,7 +65,7 @@ export function parseGenericXmlFallback(text: string): Programme {
     yearHint,
     ownDates: new Map(),
     dayLabelDates: new Map(),
-    layout: buildItemLayout(buildDocumentIndex(document), candidates),
+    layout: buildItemLayout(document.elements, candidates),
     trackReferences: collectTrackReferences(document),
   };
   const parsed: ParsedItem[] = [];
@@ -142,8 +141,10 @@ function programmeDateRange(sessions: readonly Session[], conference: Conference
 
 function programmeDays(sessions: readonly Session[], range: ConferenceDates, dictionary: Dictionary): Day[] {
   const near = (date: string) => !range.start || dateDistanceDays(date, range.start) <= MAX_PROGRAMME_SPAN_DAYS;
-  const markerDates = dictionary.dayMarkers.flatMap((marker) => marker.dates);
-  const dates = new Set([...sessionDates(sessions), ...markerDates].filter(near));
+  // Every item of some exports is a day marker: each distinct date is measured once.
+  const candidates = new Set(sessionDates(sessions));
+  for (const marker of dictionary.dayMarkers) for (const date of marker.dates) candidates.add(date);
+  const dates = new Set([...candidates].filter(near));
   if (dates.size === 0 && range.start) dates.add(range.start);
   if (range.end) dates.add(range.end);
   return [...dates].sort().map((date, position) => ({ date, label: dayLabel(date, position, dictionary) }));

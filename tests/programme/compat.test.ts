@@ -3,7 +3,9 @@ import { describe, expect, it } from "vitest";
 import { DEPLOYMENT } from "../../src/shared/deployment";
 import { hashString } from "../../src/shared/helpers";
 import { parseGenericXmlFallback } from "../../src/programme/compat";
-import { chooseConferenceDates, collectDateEvidence } from "../../src/programme/compat-dates";
+import fc from "fast-check";
+import { chooseConferenceDates, collectDateEvidence, mayHoldDate } from "../../src/programme/compat-dates";
+import { extractDates } from "../../src/programme/dates";
 import { findSessionCandidates } from "../../src/programme/compat-session";
 import { extractSpeakers } from "../../src/programme/compat-speakers";
 import { NO_ITEMS_MESSAGE, parseGenericXml, validateRemoteProgram } from "../../src/programme/parse";
@@ -145,6 +147,52 @@ describe("date evidence", () => {
     ["not a long text", `<p>${"слово ".repeat(40)}24.04.2026</p>`, []],
   ])("scores %s", (_case, xml, expected) => {
     expect(scores(xml)).toEqual(expected);
+  });
+});
+
+describe("the quick date test before evidence is read", () => {
+  // Pieces that the date forms are built of, so that random texts come near every form.
+  const piece = fc.constantFrom(
+    ..."0123456789".split(""),
+    "2026",
+    "1777017600",
+    "-",
+    "–",
+    "/",
+    ".",
+    ",",
+    ":",
+    " ",
+    "\u00a0",
+    "\t",
+    "t",
+    "апреля",
+    "april",
+    "sept",
+    "/date(",
+    "x",
+  );
+  const text = fc.array(piece, { maxLength: 12 }).map((pieces) => pieces.join(""));
+
+  it("lets through every value in which a date is read", () => {
+    fc.assert(
+      fc.property(text, fc.constantFrom(0, 2026), (value, yearHint) => {
+        if (extractDates(value, yearHint).length > 0) expect(mayHoldDate(value)).toBe(true);
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
+  it.each<[string, boolean]>([
+    ["30001", false],
+    ["09:05", false],
+    ["Вера Ладогина", false],
+    ["24.04", true],
+    ["20260424", true],
+    ["24 апреля", true],
+    ["24,апреля", true],
+  ])("reads %s as %s", (value, expected) => {
+    expect(mayHoldDate(value)).toBe(expected);
   });
 });
 
