@@ -24,7 +24,7 @@ import {
 } from "./normalise";
 import { extractConferenceName, extractProgramEventName } from "./program-day";
 import type { Day, Programme, Session, Track } from "./types";
-import { readXml } from "./xml";
+import { readXml, type XmlDocument } from "./xml";
 
 export const NO_ROOT_MESSAGE = "XML не содержит корневого элемента.";
 
@@ -45,9 +45,15 @@ const DASH_RUN = /[-–—]+/g;
 const LABEL_EDGES = /^[\s:;,]+|[\s:;,]+$/g; // "День 1: " -> "День 1"
 const ONLY_DIGITS = /^\d*$/;
 
-export function parseGenericXmlFallback(text: string): Programme {
-  const parseStarted = performance.now();
-  const document = readXml(text);
+// The tree of the text when the caller has read it already, and when its reading started.
+export interface ReadText {
+  document: XmlDocument;
+  started: number; // performance.now() before the reading
+}
+
+export function parseGenericXmlFallback(text: string, read?: ReadText): Programme {
+  const parseStarted = read ? read.started : performance.now();
+  const document = read ? read.document : readXml(text);
   const root = document.root;
   if (!root) throw new Error(NO_ROOT_MESSAGE);
 
