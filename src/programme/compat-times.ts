@@ -3,18 +3,18 @@
 // <duration>01:00</duration>). The wall clock of the document is kept; an end past midnight falls on the
 // next day.
 import { combineDateTime, isoDate } from "./dates";
-import { directValue } from "./lookup";
+import { directValues, fieldTable } from "./program-day-scope";
 import type { XmlElement } from "./xml";
 
-const DATE_TIME_FIELDS = ["date"] as const;
-const CLOCK_START_FIELDS = ["start"] as const;
-const DURATION_FIELDS = ["duration"] as const;
+// The date-time, the clock start and the duration, read in one pass over the item's fields.
+const OWN_SCHEDULE_TABLE = fieldTable([["date"], ["start"], ["duration"]]);
 
 const DATE_TIME = /^(\d{4}-\d{2}-\d{2})T\d{2}:\d{2}/; // "2026-06-18T23:30:00+02:00"
 const CLOCK = /^(\d{1,2}):(\d{2})(?::\d{2})?$/; // "23:30", "9:05:00"
 const DURATION = /^(\d{1,3}):(\d{2})(?::\d{2})?$/; // "01:30", "0:40", "48:00"
 const DAY_MINUTES = 1440;
 const DAY_MS = 86_400_000;
+const values = new Array<string>(OWN_SCHEDULE_TABLE.count); // reused: read and used at once
 
 export interface OwnSchedule {
   date: string; // ISO date of the start
@@ -24,9 +24,10 @@ export interface OwnSchedule {
 
 // Null unless the item itself holds all three values in these forms.
 export function readOwnSchedule(element: XmlElement): OwnSchedule | null {
-  const dateTime = DATE_TIME.exec(directValue(element, DATE_TIME_FIELDS));
-  const clock = CLOCK.exec(directValue(element, CLOCK_START_FIELDS));
-  const duration = DURATION.exec(directValue(element, DURATION_FIELDS));
+  const [dateValue = "", startValue = "", durationValue = ""] = directValues(element, OWN_SCHEDULE_TABLE, values);
+  const dateTime = DATE_TIME.exec(dateValue);
+  const clock = CLOCK.exec(startValue);
+  const duration = DURATION.exec(durationValue);
   if (!dateTime || !clock || !duration) return null;
   const date = isoDate(dateTime[1]);
   const startMinute = minutes(clock[1]!, clock[2]!);
