@@ -65,10 +65,11 @@ const SCORE_DAY_TEXT = 12; // <day>24 апреля 2026</day>
 const SCORE_ITEM_TEXT = 6;
 const SCORE_OTHER_TEXT = 2;
 const MAX_EVIDENCE_TEXT = 180; // longer own texts are prose, not date labels
-// Every date form has two digits joined by - / . ("24.04"), a run of eight digits ("20260424", an epoch)
-// or a digit before a space or comma ("24 апреля", "24, апреля"); a value with none of them holds no date,
-// and most values (ids, clock times, names) are turned away here without the full date reading.
-const MAY_HOLD_DATE = /\d[-/.]\d|\d{8}|\d[\s,]/;
+// Every date form holds two separated numbers after a digit ("2026-04-24", "24.04.26"), a dot between
+// digits ("24.04"), a run of 8 digits ("20260424"), an epoch ("1777017600", "/Date(1777017600000)") or a
+// digit before a space or comma ("24 апреля"); a value with none of them holds no date, and most values
+// (ids, addresses, clock times, names) are turned away here without the full date reading.
+const MAY_HOLD_DATE = /\d[-/.]\d{1,2}[-/.]\d|\d\.\d|(?<!\d)(?:\d{8}|1\d{9}(?:\d{3})?)(?!\d)|date\(\d{10}|\d[\s,]/i;
 
 const FOLDED_DATE_FIELDS = new Set(DATE_FIELD_NAMES.map(keyName));
 const FOLDED_START_END_FIELDS = new Set([...START_FIELDS, ...END_FIELDS].map(keyName));

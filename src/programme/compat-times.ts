@@ -2,14 +2,14 @@
 // planning tools export them (<date>2026-06-18T23:30:00+02:00</date><start>23:30</start>
 // <duration>01:00</duration>). The wall clock of the document is kept; an end past midnight falls on the
 // next day.
-import { combineDateTime, isoDate } from "./dates";
+import { LOCAL_OFFSET, validIsoDate } from "./dates";
 import { directValues, fieldTable } from "./program-day-scope";
 import type { XmlElement } from "./xml";
 
 // The date-time, the clock start and the duration, read in one pass over the item's fields.
 const OWN_SCHEDULE_TABLE = fieldTable([["date"], ["start"], ["duration"]]);
 
-const DATE_TIME = /^(\d{4}-\d{2}-\d{2})T\d{2}:\d{2}/; // "2026-06-18T23:30:00+02:00"
+const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T\d{2}:\d{2}/; // "2026-06-18T23:30:00+02:00"
 const CLOCK = /^(\d{1,2}):(\d{2})(?::\d{2})?$/; // "23:30", "9:05:00"
 const DURATION = /^(\d{1,3}):(\d{2})(?::\d{2})?$/; // "01:30", "0:40", "48:00"
 const DAY_MINUTES = 1440;
@@ -29,15 +29,15 @@ export function readOwnSchedule(element: XmlElement): OwnSchedule | null {
   const clock = CLOCK.exec(startValue);
   const duration = DURATION.exec(durationValue);
   if (!dateTime || !clock || !duration) return null;
-  const date = isoDate(dateTime[1]);
+  const date = validIsoDate(dateTime[1], dateTime[2], dateTime[3]);
   const startMinute = minutes(clock[1]!, clock[2]!);
   const length = minutes(duration[1]!, duration[2]!);
   if (!date || startMinute >= DAY_MINUTES || Number(clock[2]) >= 60 || Number(duration[2]) >= 60) return null;
   const endMinute = startMinute + length;
   return {
     date,
-    start: combineDateTime(date, clockText(startMinute)),
-    end: combineDateTime(addDays(date, Math.floor(endMinute / DAY_MINUTES)), clockText(endMinute % DAY_MINUTES)),
+    start: timestamp(date, startMinute),
+    end: timestamp(addDays(date, Math.floor(endMinute / DAY_MINUTES)), endMinute % DAY_MINUTES),
   };
 }
 
@@ -45,9 +45,10 @@ function minutes(hours: string, rest: string): number {
   return Number(hours) * 60 + Number(rest);
 }
 
-function clockText(minuteOfDay: number): string {
+// The form every timestamp of a programme takes: "2026-06-18T23:30:00+03:00".
+function timestamp(date: string, minuteOfDay: number): string {
   const pad = (n: number) => String(n).padStart(2, "0");
-  return `${pad(Math.floor(minuteOfDay / 60))}:${pad(minuteOfDay % 60)}`;
+  return `${date}T${pad(Math.floor(minuteOfDay / 60))}:${pad(minuteOfDay % 60)}:00${LOCAL_OFFSET}`;
 }
 
 function addDays(date: string, days: number): string {

@@ -170,6 +170,7 @@ describe("the quick date test before evidence is read", () => {
     "april",
     "sept",
     "/date(",
+    "/Date(",
     "x",
   );
   const text = fc.array(piece, { maxLength: 12 }).map((pieces) => pieces.join(""));
@@ -185,10 +186,16 @@ describe("the quick date test before evidence is read", () => {
 
   it.each<[string, boolean]>([
     ["30001", false],
+    ["7f3e9c00-0000-4000-8000-000000030001", false],
+    ["https://media.example.net/zk27/30001/0", false],
+    ["2026-06-18T10:00:00+02:00", true],
+    ["24/04/26", true],
     ["09:05", false],
     ["Вера Ладогина", false],
     ["24.04", true],
     ["20260424", true],
+    ["1777017600000", true],
+    ["/Date(1777017600000+0300)/", true],
     ["24 апреля", true],
     ["24,апреля", true],
   ])("reads %s as %s", (value, expected) => {
