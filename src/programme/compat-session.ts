@@ -34,7 +34,7 @@ import {
 } from "./model";
 import { extractXmlMaterials, programTopicFromElement, splitTags } from "./talk-content";
 import type { Session, SessionType, Track } from "./types";
-import type { XmlDocument, XmlElement } from "./xml";
+import { attributeCount, type XmlDocument, type XmlElement } from "./xml";
 
 export const DESCRIPTION_FIELDS = [
   "short_description",
@@ -102,6 +102,11 @@ export function findSessionCandidates(document: XmlDocument): XmlElement[] {
 }
 
 function isSessionCandidate(element: XmlElement): boolean {
+  // Most elements are bare leaves (<title>, <start>): no path, title field or time of their own, so only an
+  // item tag with some text makes one an item.
+  if (attributeCount(element) === 0 && element.elementChildren.length === 0) {
+    return SESSION_TAG_SET.has(element.tag) && directText(element) !== "";
+  }
   if (TALK_PATH.test(cachedDirectValue(element, PATH_FIELDS))) return true;
   if (!elementTitle(element)) return false;
   const timed = hasDirectTime(element);

@@ -103,6 +103,7 @@ describe("findSessionCandidates", () => {
   it.each<[string, string, string[]]>([
     ["a talk path, even without a title", `<r><talk url="/talks/1234"/></r>`, ["talk"]],
     ["an item element without times or nested items", `<r><session title="A"/></r>`, ["A"]],
+    ["a bare item element by its text, not an empty one", `<r><session>Доклад</session><talk/></r>`, ["session"]],
     [
       "not an item that only groups items",
       `<r><session title="Группа"><session title="A" time="10:00"/></session></r>`,
