@@ -11,6 +11,7 @@ import { build } from "vite";
 import { buildPages } from "../scripts/build.mjs";
 import { ensureChromium } from "../scripts/ensure-chromium.mjs";
 import { startStaticServer } from "../scripts/static-server.mjs";
+import { measureCompat } from "./compat.mjs";
 import { generateProgramme } from "./generate-programme.mjs";
 import { measureFirstParse, measureRichParse } from "./rich-parse.mjs";
 import { measureStartup } from "./startup.mjs";
@@ -208,6 +209,7 @@ const FIGURES = {
   "first-parse": { needsPage: true, measure: measureFirstParse },
   render: { needsPage: true, measure: measureRender },
   search: { needsPage: true, measure: measureSearch },
+  compat: { needsPage: true, measure: measureCompat },
   startup: { needsPage: false, measure: measureStartup },
 };
 

@@ -65,6 +65,11 @@ const SCORE_DAY_TEXT = 12; // <day>24 апреля 2026</day>
 const SCORE_ITEM_TEXT = 6;
 const SCORE_OTHER_TEXT = 2;
 const MAX_EVIDENCE_TEXT = 180; // longer own texts are prose, not date labels
+// Every date form holds two separated numbers after a digit ("2026-04-24", "24.04.26"), a dot between
+// digits ("24.04"), a run of 8 digits ("20260424"), an epoch ("1777017600", "/Date(1777017600000)") or a
+// digit before a space or comma ("24 апреля"); a value with none of them holds no date, and most values
+// (ids, addresses, clock times, names) are turned away here without the full date reading.
+const MAY_HOLD_DATE = /\d[-/.]\d{1,2}[-/.]\d|\d\.\d|(?<!\d)(?:\d{8}|1\d{9}(?:\d{3})?)(?!\d)|date\(\d{10}|\d[\s,]/i;
 
 const FOLDED_DATE_FIELDS = new Set(DATE_FIELD_NAMES.map(keyName));
 const FOLDED_START_END_FIELDS = new Set([...START_FIELDS, ...END_FIELDS].map(keyName));
@@ -97,20 +102,26 @@ export function collectDateEvidence(document: XmlDocument, yearHint: number): Da
   for (const element of document.elements) {
     const itemBonus = ITEM_TAG.test(element.tag) ? SCORE_ITEM_BONUS : 0;
     for (let at = 0, count = attributeCount(element); at < count; at++) {
+      const value = attributeValue(element, at);
+      if (!mayHoldDate(value)) continue;
       const key = attributeKey(element, at);
       if (isIgnoredDateKey(key)) continue;
       const score = attributeScore(key) + itemBonus;
-      for (const date of extractDates(attributeValue(element, at), yearHint)) {
+      for (const date of extractDates(value, yearHint)) {
         evidence.push({ date, score, element, source: element.tag + "@" + key });
       }
     }
     const text = directText(element);
-    if (text && text.length <= MAX_EVIDENCE_TEXT && !isIgnoredDateKey(element.tag)) {
+    if (text && text.length <= MAX_EVIDENCE_TEXT && mayHoldDate(text) && !isIgnoredDateKey(element.tag)) {
       const score = textScore(element.tag);
       for (const date of extractDates(text, yearHint)) evidence.push({ date, score, element, source: element.tag });
     }
   }
   return evidence;
+}
+
+export function mayHoldDate(value: string): boolean {
+  return MAY_HOLD_DATE.test(value);
 }
 
 function attributeScore(foldedName: string): number {

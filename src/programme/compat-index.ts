@@ -1,7 +1,6 @@
 // Where schedule items sit in a document of unknown layout: for a backward scan to tell a marker that
 // still applies at a position from an item or a container that has already ended there. Computed in two
 // passes over the document, so every scanned element costs a constant.
-import type { DocumentIndex } from "./program-day-scope";
 import type { XmlElement } from "./xml";
 
 export interface ItemLayout {
@@ -10,25 +9,29 @@ export interface ItemLayout {
   holdsItem: Uint8Array; // 1 when some descendant is an item
 }
 
-export function buildItemLayout(index: DocumentIndex, items: readonly XmlElement[]): ItemLayout {
-  const elements = index.elements;
+// `elements`: the document's elements in document order, each at its own `index`.
+export function buildItemLayout(elements: readonly XmlElement[], items: readonly XmlElement[]): ItemLayout {
   const count = elements.length;
+  const subtreeEnd = new Int32Array(count);
   const itemOwner = new Int32Array(count).fill(-1);
   const holdsItem = new Uint8Array(count);
   const isItem = new Uint8Array(count);
   for (const item of items) isItem[item.index] = 1;
+  for (let i = 0; i < count; i++) subtreeEnd[i] = i;
 
   // Descendants follow their element in document order: a backward pass sees every subtree complete.
   for (let i = count - 1; i >= 0; i--) {
     const parent = elements[i]!.parent;
-    if (parent && (isItem[i] || holdsItem[i])) holdsItem[parent.index] = 1;
+    if (!parent) continue;
+    if (subtreeEnd[i]! > subtreeEnd[parent.index]!) subtreeEnd[parent.index] = subtreeEnd[i]!;
+    if (isItem[i] || holdsItem[i]) holdsItem[parent.index] = 1;
   }
   // A forward pass gives every element the nearest item above it.
   for (let i = 0; i < count; i++) {
     const parent = elements[i]!.parent;
     if (parent) itemOwner[i] = isItem[parent.index] ? parent.index : itemOwner[parent.index]!;
   }
-  return { subtreeEnd: index.subtreeEnd, itemOwner, holdsItem };
+  return { subtreeEnd, itemOwner, holdsItem };
 }
 
 function endedBefore(layout: ItemLayout, element: number, position: number): boolean {

@@ -1,8 +1,10 @@
 // Schedule items of documents in unknown layouts: which elements are items, and the session record of
 // one item with its date, times, section, speakers and talk reference.
+import { ORGANISER_ROOT, VOTING_ORIGINS } from "../shared/constants";
 import { canonicalTalkUrl, norm, talkIdFromPath, truth } from "../shared/helpers";
 import { type DateScope, resolveDateForSession } from "./compat-dates";
 import { belongsToEndedItem, type ItemLayout } from "./compat-index";
+import { readOwnSchedule } from "./compat-times";
 import { cachedDirectValue, contextValue } from "./program-day-scope";
 import { extractSpeakers } from "./compat-speakers";
 import { combineDateTime, END_FIELDS, formatTime, isoDate, parseTimeRange, START_FIELDS, TIME_FIELDS } from "./dates";
@@ -32,7 +34,7 @@ import {
 } from "./model";
 import { extractXmlMaterials, programTopicFromElement, splitTags } from "./talk-content";
 import type { Session, SessionType, Track } from "./types";
-import type { XmlDocument, XmlElement } from "./xml";
+import { attributeCount, type XmlDocument, type XmlElement } from "./xml";
 
 export const DESCRIPTION_FIELDS = [
   "short_description",
@@ -47,6 +49,12 @@ export const DESCRIPTION_FIELDS = [
 ] as const;
 
 const SESSION_TAG_SET: ReadonlySet<string> = new Set(SESSION_TAGS);
+// Only the organiser's site and the brand servers publish talk pages; a number in an address elsewhere
+// ("https://planner.example.net/sfr/2026/plan/events/4101.html") is that site's business.
+const TALK_HOSTS: ReadonlySet<string> = new Set(
+  [ORGANISER_ROOT, ...Object.values(VOTING_ORIGINS)].map((origin) => new URL(origin).hostname),
+);
+const ABSOLUTE_ADDRESS = /^(?:[a-z][a-z\d+.-]*:|\/\/)/i; // "https://…", "mailto:…", "//host/…"
 const TALK_PATH = /talk|report|presentation/i; // path="/talks/810101"
 // Folded tags of lookup tables, people and containers, never items by their time alone.
 const NOT_ITEM_TAG = /dictionary|lookup|option|reference|speaker|person|author|member|profile|track|section|day|date/;
@@ -94,6 +102,11 @@ export function findSessionCandidates(document: XmlDocument): XmlElement[] {
 }
 
 function isSessionCandidate(element: XmlElement): boolean {
+  // Most elements are bare leaves (<title>, <start>): no path, title field or time of their own, so only an
+  // item tag with some text makes one an item.
+  if (attributeCount(element) === 0 && element.elementChildren.length === 0) {
+    return SESSION_TAG_SET.has(element.tag) && directText(element) !== "";
+  }
   if (TALK_PATH.test(cachedDirectValue(element, PATH_FIELDS))) return true;
   if (!elementTitle(element)) return false;
   const timed = hasDirectTime(element);
@@ -132,27 +145,23 @@ export function parseSession(element: XmlElement, index: number, scope: SessionS
   const title = elementTitle(element);
   if (!title || title.length > MAX_TITLE_LENGTH || REJECTED_TITLES.has(title.toLowerCase())) return null;
 
-  const rawStart = contextValue(element, START_FIELDS, TIME_CONTEXT);
-  const rawEnd = contextValue(element, END_FIELDS, TIME_CONTEXT);
-  const range = parseTimeRange(contextValue(element, TIME_FIELDS, TIME_CONTEXT));
-  const date =
-    resolveDateForSession(element, scope) || isoDate(rawStart, scope.yearHint) || isoDate(rawEnd, scope.yearHint);
-  const startClock = formatTime(rawStart) || range.start;
-  const endClock = formatTime(rawEnd) || range.end;
+  const times = sessionTimes(element, scope);
   const track = resolveTrackForSession(element, scope);
 
   const presentationType = contextValue(element, PRESENTATION_TYPE_FIELDS, PRESENTATION_TYPE_CONTEXT);
   const type = sessionType(element, title, sourcePath, presentationType);
   const isBreak = type === "break";
-  const talkUrl = isBreak ? "" : canonicalTalkUrl(sourcePath);
+  const talkPath = organiserTalkPath(sourcePath);
+  const talkUrl = isBreak ? "" : canonicalTalkUrl(talkPath);
   const topic = programTopicFromElement(element);
+  const { date } = times;
 
   return {
     id: sessionIdFor({
-      xmlId: directValue(element, SESSION_ID_FIELDS),
-      talkId: talkIdFromPath(sourcePath),
+      xmlId: ownSessionId(element),
+      talkId: talkIdFromPath(talkPath),
       date,
-      time: startClock,
+      time: times.clock,
       track: track.name,
       title,
       index,
@@ -161,8 +170,8 @@ export function parseSession(element: XmlElement, index: number, scope: SessionS
     title,
     description: norm(directValue(element, DESCRIPTION_FIELDS)),
     date,
-    start: combineDateTime(date, rawStart || startClock),
-    end: combineDateTime(date, rawEnd || endClock),
+    start: times.start,
+    end: times.end,
     track: track.name,
     trackId: track.id,
     trackColor: track.color,
@@ -179,6 +188,48 @@ export function parseSession(element: XmlElement, index: number, scope: SessionS
     allowFavorite: !isBreak && truth(contextValue(element, ALLOW_FAVORITE_FIELDS, FLAG_CONTEXT), true),
     allowReminder: !isBreak && truth(contextValue(element, ALLOW_REMINDER_FIELDS, FLAG_CONTEXT), true),
   };
+}
+
+// The item's identifier of its own; items with different ones are different items.
+export function ownSessionId(element: XmlElement): string {
+  return directValue(element, SESSION_ID_FIELDS);
+}
+
+interface SessionTimes {
+  date: string;
+  clock: string; // the start's clock time, part of a generated id
+  start: string; // timestamp, clock time or empty
+  end: string;
+}
+
+// An item's own date-time, clock start and duration win; otherwise its date and the start, end or range
+// fields of the item or its ancestors.
+function sessionTimes(element: XmlElement, scope: SessionScope): SessionTimes {
+  const own = readOwnSchedule(element);
+  if (own) return { ...own, clock: formatTime(own.start) };
+  const rawStart = contextValue(element, START_FIELDS, TIME_CONTEXT);
+  const rawEnd = contextValue(element, END_FIELDS, TIME_CONTEXT);
+  const range = parseTimeRange(contextValue(element, TIME_FIELDS, TIME_CONTEXT));
+  const date =
+    resolveDateForSession(element, scope) || isoDate(rawStart, scope.yearHint) || isoDate(rawEnd, scope.yearHint);
+  return {
+    date,
+    clock: formatTime(rawStart) || range.start,
+    start: combineDateTime(date, rawStart || range.start),
+    end: combineDateTime(date, rawEnd || range.end),
+  };
+}
+
+// The source path when it may name a talk: a relative path, or an address on a host of the organiser.
+function organiserTalkPath(sourcePath: string): string {
+  if (!ABSOLUTE_ADDRESS.test(sourcePath)) return sourcePath;
+  try {
+    return TALK_HOSTS.has(new URL(sourcePath.startsWith("//") ? "https:" + sourcePath : sourcePath).hostname)
+      ? sourcePath
+      : "";
+  } catch {
+    return "";
+  }
 }
 
 // A common break row or a lunch or pause type is a break whatever else it says; a talk reference or a

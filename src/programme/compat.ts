@@ -4,22 +4,27 @@
 import { slug } from "../shared/helpers";
 import { chooseConferenceDates, collectDateEvidence } from "./compat-dates";
 import { buildItemLayout } from "./compat-index";
-import { collectTrackReferences, findSessionCandidates, parseSession, type SessionScope } from "./compat-session";
-import { chooseYearHint, dateDistanceDays, formatDateRange, MONTHS } from "./dates";
+import {
+  collectTrackReferences,
+  findSessionCandidates,
+  ownSessionId,
+  parseSession,
+  type SessionScope,
+} from "./compat-session";
+import { chooseYearHint, dateDistanceDays, formatDateRange, formatTime, MONTHS } from "./dates";
 import { lazyDictionary, type Dictionary } from "./dictionary";
 import { DEFAULT_TRACK_COLOR } from "./model";
 import {
   type ConferenceDates,
-  deduplicateSessions,
   finishTrackList,
   inferMissingDates,
   normaliseScheduleSessions,
+  richness,
   sortSessions,
 } from "./normalise";
 import { extractConferenceName, extractProgramEventName } from "./program-day";
-import { buildDocumentIndex } from "./program-day-scope";
 import type { Day, Programme, Session, Track } from "./types";
-import { readXml } from "./xml";
+import { readXml, type XmlDocument } from "./xml";
 
 export const NO_ROOT_MESSAGE = "XML не содержит корневого элемента.";
 
@@ -28,7 +33,8 @@ const MAX_PROGRAMME_SPAN_DAYS = 31;
 
 // Dates inside a day marker's label, removed to leave its descriptive part: "День 1: 24.04.2026".
 const NUMERIC_DATE = /\d{1,2}[./-]\d{1,2}(?:[./-]\d{2,4})?/g; // "24.04.2026", "24/04", "24-04-26"
-const YEAR_FIRST_DATE = /\d{4}[./-]\d{1,2}[./-]\d{1,2}/g; // "2026-04-24"
+// "2026-04-24", "2026-04-24T10:00:00+02:00"
+const YEAR_FIRST_DATE = /\d{4}[./-]\d{1,2}[./-]\d{1,2}(?:T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?/g;
 const MONTH_NAMES = MONTHS.flatMap(([, names]) => names).sort((a, b) => b.length - a.length);
 // "24 апреля 2026", "24–25 апреля", "24 apr. 2026"
 const NAMED_DATE = new RegExp(
@@ -39,9 +45,15 @@ const DASH_RUN = /[-–—]+/g;
 const LABEL_EDGES = /^[\s:;,]+|[\s:;,]+$/g; // "День 1: " -> "День 1"
 const ONLY_DIGITS = /^\d*$/;
 
-export function parseGenericXmlFallback(text: string): Programme {
-  const parseStarted = performance.now();
-  const document = readXml(text);
+// The tree of the text when the caller has read it already, and when its reading started.
+export interface ReadText {
+  document: XmlDocument;
+  started: number; // performance.now() before the reading
+}
+
+export function parseGenericXmlFallback(text: string, read?: ReadText): Programme {
+  const parseStarted = read ? read.started : performance.now();
+  const document = read ? read.document : readXml(text);
   const root = document.root;
   if (!root) throw new Error(NO_ROOT_MESSAGE);
 
@@ -59,16 +71,16 @@ export function parseGenericXmlFallback(text: string): Programme {
     yearHint,
     ownDates: new Map(),
     dayLabelDates: new Map(),
-    layout: buildItemLayout(buildDocumentIndex(document), candidates),
+    layout: buildItemLayout(document.elements, candidates),
     trackReferences: collectTrackReferences(document),
   };
-  const parsed: Session[] = [];
+  const parsed: ParsedItem[] = [];
   candidates.forEach((element, index) => {
     const session = parseSession(element, index, scope);
-    if (session) parsed.push(session);
+    if (session) parsed.push({ session, ownId: ownSessionId(element) });
   });
 
-  const deduplicated = deduplicateSessions(parsed);
+  const deduplicated = deduplicateItems(parsed);
   inferMissingDates(deduplicated, conferenceDates);
   const sessions = normaliseScheduleSessions(deduplicated);
 
@@ -90,6 +102,32 @@ export function parseGenericXmlFallback(text: string): Programme {
   };
 }
 
+interface ParsedItem {
+  session: Session;
+  ownId: string; // the item's identifier of its own, or empty
+}
+
+// Duplicate removal as for the organiser's documents (one session per talk address and start, else per
+// slot, section and title; the richest stays, in the order the keys first appeared), except that items
+// with different identifiers of their own are never duplicates: planning tools list parallel talks of one
+// slot under one address pattern, or with one title ("Вопросы и ответы") in several rooms.
+function deduplicateItems(items: readonly ParsedItem[]): Session[] {
+  const kept = new Map<string, { session: Session; score: number }>();
+  for (const { session, ownId } of items) {
+    const key = ownId + "\n" + duplicateKey(session);
+    const score = richness(session);
+    const current = kept.get(key);
+    if (!current || score > current.score) kept.set(key, { session, score });
+  }
+  return Array.from(kept.values(), (entry) => entry.session);
+}
+
+function duplicateKey(session: Session): string {
+  const clock = formatTime(session.start);
+  if (session.talkUrl) return "url:" + session.talkUrl + "|" + session.date + "|" + clock;
+  return "slot:" + session.date + "|" + clock + "|" + session.track + "|" + session.title.toLowerCase();
+}
+
 function sessionDates(sessions: readonly Session[]): string[] {
   return [...new Set(sessions.map((session) => session.date).filter(Boolean))].sort();
 }
@@ -109,8 +147,10 @@ function programmeDateRange(sessions: readonly Session[], conference: Conference
 
 function programmeDays(sessions: readonly Session[], range: ConferenceDates, dictionary: Dictionary): Day[] {
   const near = (date: string) => !range.start || dateDistanceDays(date, range.start) <= MAX_PROGRAMME_SPAN_DAYS;
-  const markerDates = dictionary.dayMarkers.flatMap((marker) => marker.dates);
-  const dates = new Set([...sessionDates(sessions), ...markerDates].filter(near));
+  // Every item of some exports is a day marker: each distinct date is measured once.
+  const candidates = new Set(sessionDates(sessions));
+  for (const marker of dictionary.dayMarkers) for (const date of marker.dates) candidates.add(date);
+  const dates = new Set([...candidates].filter(near));
   if (dates.size === 0 && range.start) dates.add(range.start);
   if (range.end) dates.add(range.end);
   return [...dates].sort().map((date, position) => ({ date, label: dayLabel(date, position, dictionary) }));

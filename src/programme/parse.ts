@@ -92,7 +92,8 @@ export function parseGenericXml(text: string): Programme {
   if (!programDay && identity.found && saysUnpublished(identity)) {
     return emptyProgramme(identity.eventName, identity.eventId, performance.now() - parseStarted);
   }
-  return withIdentity(programDay ?? parseGenericXmlFallback(text), identity);
+  // The compatibility parser works on the tree already read: reading a large text is much of its cost.
+  return withIdentity(programDay ?? parseGenericXmlFallback(text, { document, started: parseStarted }), identity);
 }
 
 export function validateRemoteProgram(program: Programme | null | undefined): Programme {

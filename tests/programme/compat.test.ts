@@ -3,7 +3,9 @@ import { describe, expect, it } from "vitest";
 import { DEPLOYMENT } from "../../src/shared/deployment";
 import { hashString } from "../../src/shared/helpers";
 import { parseGenericXmlFallback } from "../../src/programme/compat";
-import { chooseConferenceDates, collectDateEvidence } from "../../src/programme/compat-dates";
+import fc from "fast-check";
+import { chooseConferenceDates, collectDateEvidence, mayHoldDate } from "../../src/programme/compat-dates";
+import { extractDates } from "../../src/programme/dates";
 import { findSessionCandidates } from "../../src/programme/compat-session";
 import { extractSpeakers } from "../../src/programme/compat-speakers";
 import { NO_ITEMS_MESSAGE, parseGenericXml, validateRemoteProgram } from "../../src/programme/parse";
@@ -101,6 +103,7 @@ describe("findSessionCandidates", () => {
   it.each<[string, string, string[]]>([
     ["a talk path, even without a title", `<r><talk url="/talks/1234"/></r>`, ["talk"]],
     ["an item element without times or nested items", `<r><session title="A"/></r>`, ["A"]],
+    ["a bare item element by its text, not an empty one", `<r><session>Доклад</session><talk/></r>`, ["session"]],
     [
       "not an item that only groups items",
       `<r><session title="Группа"><session title="A" time="10:00"/></session></r>`,
@@ -145,6 +148,59 @@ describe("date evidence", () => {
     ["not a long text", `<p>${"слово ".repeat(40)}24.04.2026</p>`, []],
   ])("scores %s", (_case, xml, expected) => {
     expect(scores(xml)).toEqual(expected);
+  });
+});
+
+describe("the quick date test before evidence is read", () => {
+  // Pieces that the date forms are built of, so that random texts come near every form.
+  const piece = fc.constantFrom(
+    ..."0123456789".split(""),
+    "2026",
+    "1777017600",
+    "-",
+    "–",
+    "/",
+    ".",
+    ",",
+    ":",
+    " ",
+    "\u00a0",
+    "\t",
+    "t",
+    "апреля",
+    "april",
+    "sept",
+    "/date(",
+    "/Date(",
+    "x",
+  );
+  const text = fc.array(piece, { maxLength: 12 }).map((pieces) => pieces.join(""));
+
+  it("lets through every value in which a date is read", () => {
+    fc.assert(
+      fc.property(text, fc.constantFrom(0, 2026), (value, yearHint) => {
+        if (extractDates(value, yearHint).length > 0) expect(mayHoldDate(value)).toBe(true);
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
+  it.each<[string, boolean]>([
+    ["30001", false],
+    ["7f3e9c00-0000-4000-8000-000000030001", false],
+    ["https://media.example.net/zk27/30001/0", false],
+    ["2026-06-18T10:00:00+02:00", true],
+    ["24/04/26", true],
+    ["09:05", false],
+    ["Вера Ладогина", false],
+    ["24.04", true],
+    ["20260424", true],
+    ["1777017600000", true],
+    ["/Date(1777017600000+0300)/", true],
+    ["24 апреля", true],
+    ["24,апреля", true],
+  ])("reads %s as %s", (value, expected) => {
+    expect(mayHoldDate(value)).toBe(expected);
   });
 });
 
@@ -373,7 +429,7 @@ describe("session ids", () => {
       `<item key=" s  1 " title="A" time="10:00" url="/talks/1234"/>`,
       "s 1",
     ],
-    ["the talk id of the path", `<item title="A" time="10:00" url="https://example.org/reports/81234"/>`, "talk-81234"],
+    ["the talk id of the path", `<item title="A" time="10:00" url="/reports/81234"/>`, "talk-81234"],
     [
       "a hash of date, time, section, title and candidate index",
       `<item title="Пауза" time="09:00"/><item title="Кофе" time="10:00" track="Зал 1" date="24.04.2026"/>`,
@@ -381,6 +437,116 @@ describe("session ids", () => {
     ],
   ])("uses %s", (_case, inner, id) => {
     expect(sessionsOf(doc(inner)).map((s) => s.id)).toContain(id);
+  });
+});
+
+describe("talk addresses", () => {
+  const talkOf = (url: string) => {
+    const session = onlySession(doc(`<item title="A" date="24.04.2026" time="10:00" url="${url}"/>`));
+    return { talkUrl: session.talkUrl, id: session.id };
+  };
+  const organiserHost = new URL(DEPLOYMENT.organiserOrigin).host;
+  const kestrinHost = new URL(DEPLOYMENT.kestrinOrigin).host;
+
+  it.each<[string, string, string]>([
+    ["a relative path", "/talks/810101", "810101"],
+    ["an address on the organiser's site", `${DEPLOYMENT.organiserOrigin}/talk/810102`, "810102"],
+    ["an address on the organiser's site over another scheme", `ftp://${organiserHost}/talk/810103`, "810103"],
+    ["an address on a brand's server", `${DEPLOYMENT.kestrinOrigin}/ru/talk/810104`, "810104"],
+    ["a host-relative address on a brand's server", `//${kestrinHost}/ru/talk/810105`, "810105"],
+  ])("names a talk by %s", (_case, url, talkId) => {
+    expect(talkOf(url)).toEqual({ talkUrl: `${DEPLOYMENT.norvelOrigin}/ru/talk/${talkId}`, id: "talk-" + talkId });
+  });
+
+  it.each<[string, string]>([
+    ["a year in the path of another site", "https://planner.example.net/sfr/2026/plan/events/4101.html"],
+    ["a talk word in the path of another site", "https://example.org/reports/81234"],
+    ["a host-relative address on another site", "//example.org/talks/810101"],
+    ["an address without a host", "mailto:talks810101@example.org"],
+  ])("names no talk by %s", (_case, url) => {
+    const { talkUrl, id } = talkOf(url);
+    expect(talkUrl).toBe("");
+    expect(id).toMatch(/^session-/);
+  });
+});
+
+describe("items with a date-time, a clock start and a duration", () => {
+  const item = (date: string, start: string, duration: string) =>
+    `<event id="e1"><date>${date}</date><start>${start}</start><duration>${duration}</duration><title>A</title></event>`;
+
+  it.each<[string, string, string, string, Partial<Session>]>([
+    [
+      "a talk within one day",
+      "2026-06-18T10:00:00+02:00",
+      "10:00",
+      "00:40",
+      { date: "2026-06-18", start: "2026-06-18T10:00:00+03:00", end: "2026-06-18T10:40:00+03:00" },
+    ],
+    [
+      "a talk that ends after midnight, on the next day",
+      "2026-06-18T23:30:00+02:00",
+      "23:30",
+      "01:00",
+      { date: "2026-06-18", start: "2026-06-18T23:30:00+03:00", end: "2026-06-19T00:30:00+03:00" },
+    ],
+    [
+      "a talk after midnight by the date of its date-time",
+      "2026-06-19T01:00:00+02:00",
+      "1:00",
+      "0:30",
+      { date: "2026-06-19", start: "2026-06-19T01:00:00+03:00", end: "2026-06-19T01:30:00+03:00" },
+    ],
+    [
+      "a talk of two days at the end of a month",
+      "2026-06-30T09:00:00",
+      "09:00",
+      "48:00",
+      { date: "2026-06-30", start: "2026-06-30T09:00:00+03:00", end: "2026-07-02T09:00:00+03:00" },
+    ],
+  ])("reads %s", (_case, date, start, duration, expected) => {
+    expect(onlySession(doc(item(date, start, duration)))).toMatchObject(expected);
+  });
+
+  it.each<[string, string, string, string]>([
+    ["a date without a time", "2026-06-18", "10:00", "00:40"],
+    ["a duration in minutes", "2026-06-18T10:00:00+02:00", "10:00", "40"],
+    ["a start that is no clock time", "2026-06-18T10:00:00+02:00", "25:00", "00:40"],
+  ])("keeps the item's times unread from %s", (_case, date, start, duration) => {
+    // No other field of the item names a time: start and end hold its date alone.
+    expect(onlySession(doc(item(date, start, duration)))).toMatchObject({
+      date: "2026-06-18",
+      start: "2026-06-18",
+      end: "2026-06-18",
+    });
+  });
+
+  it("prefers the item's own times to a start given further up", () => {
+    const xml = doc(`<block start_time="09:00">${item("2026-06-18T10:00:00+02:00", "10:00", "00:40")}</block>`);
+    expect(onlySession(xml)).toMatchObject({ start: "2026-06-18T10:00:00+03:00", end: "2026-06-18T10:40:00+03:00" });
+  });
+});
+
+describe("duplicate items", () => {
+  const slot = (attributes: string, extra = "") =>
+    `<item ${attributes} title="Вопросы и ответы" track="Сообщество" date="19.06.2026" time="12:00">${extra}</item>`;
+
+  it.each<[string, string, string[]]>([
+    ["keeps items with different identifiers of their own in one slot", slot(`id="a"`) + slot(`id="b"`), ["a", "b"]],
+    [
+      "keeps items with different identifiers under one talk address",
+      slot(`id="a" url="/talks/810101"`) + slot(`id="b" url="/talks/810101"`),
+      ["a", "b"],
+    ],
+    ["keeps one of two items with one identifier", slot(`id="a"`) + slot(`id="a"`), ["a"]],
+    ["keeps one of two items without identifiers in one slot", slot("") + slot(""), ["session-"]],
+  ])("%s", (_case, inner, ids) => {
+    const sessions = sessionsOf(doc(inner));
+    expect(sessions.map((s) => s.id.replace(/^session-.*/, "session-"))).toEqual(ids);
+  });
+
+  it("keeps the richer of two items with one identifier", () => {
+    const sessions = sessionsOf(doc(slot(`id="a"`) + slot(`id="a"`, "<description>Подробно</description>")));
+    expect(sessions.map((s) => s.description)).toEqual(["Подробно"]);
   });
 });
 
@@ -442,6 +608,7 @@ describe("days", () => {
     ["Второй день — 24.04.2026", "Второй день"],
     ["24.04.2026", "1-й день"],
     ["2026-04-24", "1-й день"],
+    ["День 1 2026-04-24T10:00:00+02:00", "День 1"],
     ["24 апреля 2026", "1-й день"],
   ])("labels the day marked %s as %s", (label, expected) => {
     const program = parseGenericXmlFallback(doc(`<day title="${label}"><item title="A" time="10:00"/></day>`));
