@@ -12,7 +12,7 @@ import {
 } from "./dates";
 import type { Dictionary } from "./dictionary";
 import { cachedDirectValue } from "./program-day-scope";
-import { directText, TITLE_FIELDS, val } from "./lookup";
+import { directText, findUp, TITLE_FIELDS, val } from "./lookup";
 import type { ConferenceDates } from "./normalise";
 import { attributeCount, attributeKey, attributeValue, type XmlDocument, type XmlElement } from "./xml";
 
@@ -184,11 +184,8 @@ export interface DateScope {
 }
 
 export function resolveDateForSession(element: XmlElement, scope: DateScope): string {
-  let current: XmlElement | null = element;
-  for (let depth = 0; current && depth < DATE_ANCESTOR_DEPTH; depth++, current = current.parent) {
-    const date = ownDate(current, scope);
-    if (date) return date;
-  }
+  const own = findUp(element, DATE_ANCESTOR_DEPTH, (ancestor) => ownDate(ancestor, scope) || undefined);
+  if (own) return own;
   const from = element.index - 1;
   const to = Math.max(0, element.index - DATE_SCAN_BACK);
   for (let i = from; i >= to; i--) {

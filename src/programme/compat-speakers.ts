@@ -3,6 +3,15 @@
 import { FIRST_BRAND_SITE } from "../shared/constants";
 import { absolutize, norm, safePhotoUrl, slug, uniqueBy } from "../shared/helpers";
 import { directText, directValue } from "./lookup";
+import {
+  CITY_FIELDS,
+  COMPANY_FIELDS,
+  COUNTRY_FIELDS,
+  JOB_TITLE_FIELDS,
+  PHOTO_FIELDS,
+  SPEAKER_ID_FIELDS,
+  SPEAKER_NAME_FIELDS,
+} from "./speaker-fields";
 import { emptySpeaker } from "./talk-content";
 import type { Speaker } from "./types";
 import type { XmlElement } from "./xml";
@@ -19,14 +28,7 @@ const SPEAKER_TAGS: ReadonlySet<string> = new Set([
 ]);
 const MAX_NAME_LENGTH = 120;
 
-const NAME_FIELDS = ["name", "full_name", "fullname", "fio", "title"] as const;
 const PROFILE_URL_FIELDS = ["profile_url", "profileurl", "profile", "url", "href", "path", "link"] as const;
-const PROFILE_ID_FIELDS = ["profile_id", "profileid", "person_id", "personid", "id"] as const;
-const JOB_TITLE_FIELDS = ["job_title", "jobtitle", "position", "role", "occupation"] as const;
-const COMPANY_FIELDS = ["company", "organisation", "organization", "employer", "workplace"] as const;
-const CITY_FIELDS = ["city", "town"] as const;
-const COUNTRY_FIELDS = ["country"] as const;
-const PHOTO_FIELDS = ["photo_url", "photourl", "photo", "avatar", "image", "img", "picture"] as const;
 const BIO_FIELDS = ["bio", "biography", "about", "description"] as const;
 // One text naming all speakers: speakers="Анна Смирнова и Пётр Орлов".
 const SPEAKER_LIST_FIELDS = [
@@ -58,9 +60,9 @@ export function extractSpeakers(item: XmlElement): Speaker[] {
 }
 
 function speakerFromElement(element: XmlElement): Speaker | null {
-  const name = directValue(element, NAME_FIELDS) || directText(element);
+  const name = directValue(element, SPEAKER_NAME_FIELDS) || directText(element);
   if (!name || name.length > MAX_NAME_LENGTH) return null;
-  const profileId = directValue(element, PROFILE_ID_FIELDS);
+  const profileId = directValue(element, SPEAKER_ID_FIELDS);
   return {
     id: profileId || slug(name),
     name,
