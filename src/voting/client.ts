@@ -12,12 +12,14 @@ import { isNativeFetchRuntime } from "../shell/host-bridge";
 import { jsonRequest, type JsonRecord } from "../sync/json-request";
 import {
   conferenceEndOf,
+  talkRecordUrl,
   votingApiBase,
   votingAvailability,
   votingTalkKey,
   voteKeyOf,
   type VotingAvailability,
 } from "./rules";
+import type { BallotTarget } from "./cast-ballot";
 import { mobileRuntime } from "./runtime";
 
 export const NO_DEVICE_TOKEN_MESSAGE = "Сервер не выдал идентификатор голосования";
@@ -83,16 +85,13 @@ export function forgetDeviceToken(brand: unknown = state.settings.brand): void {
 
 // ── Requests ────────────────────────────────────────────────────────────────────────────────────────
 
-const segment = (value: string | number) => encodeURIComponent(String(value));
-
 export function resolveTalkToken(
   eventId: number,
   talkKey: string,
   brand: unknown = state.settings.brand,
   context?: Record<string, string> | null,
 ): Promise<JsonRecord> {
-  const query = context ? "?" + new URLSearchParams(context).toString() : "";
-  return jsonRequest(`${votingApiBase(brand)}/events/${segment(eventId)}/talks/${segment(talkKey)}/token/${query}`);
+  return jsonRequest(talkRecordUrl(eventId, talkKey, brand, context));
 }
 
 // ── Mode, keys and clock ────────────────────────────────────────────────────────────────────────────
@@ -145,4 +144,19 @@ export function clientVotingState(session: Session | null | undefined): VotingAv
 // Keeps the server's voting record of a vote key with the real time it was fetched.
 export function rememberServerState(voteKey: string, voting: JsonRecord): void {
   mobileRuntime.voteStates.set(voteKey, { ...voting, checkedAt: Date.now() });
+}
+
+// Everything a ballot is routed by, taken before its first request.
+export function captureBallotTarget(session: Session): BallotTarget {
+  const eventId = currentVotingEventId();
+  const testMode = votingTestMode();
+  return {
+    sessionId: session.id,
+    eventId,
+    talkKey: votingTalkKey(session),
+    testMode,
+    testContext: testMode ? votingTestContext() : null,
+    voteKey: voteRecordKey(session, eventId, testMode),
+    brand: normaliseBrandName(state.settings.brand),
+  };
 }

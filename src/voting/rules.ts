@@ -67,6 +67,24 @@ export function votingApiBase(brand: unknown): string {
   return votingOriginForBrand(brand) + VOTING_API_PATH;
 }
 
+const segment = (value: string | number) => encodeURIComponent(String(value));
+
+// …/events/999/talks/999001/token/?mode=test&test_now=…
+export function talkRecordUrl(
+  eventId: number,
+  talkKey: string,
+  brand: unknown,
+  context?: Record<string, string> | null,
+): string {
+  const query = context ? "?" + new URLSearchParams(context).toString() : "";
+  return `${votingApiBase(brand)}/events/${segment(eventId)}/talks/${segment(talkKey)}/token/${query}`;
+}
+
+// …/talks/v.abc/ (the ballot) and …/talks/v.abc/access/ (the access check)
+export function ballotUrl(voteToken: string, brand: unknown): string {
+  return `${votingApiBase(brand)}/talks/${segment(voteToken)}/`;
+}
+
 // "kestrin.localhost" → "Kestrin"; a host of no voting origin → "".
 export function brandForVotingHost(host: unknown): BrandName | "" {
   const wanted = String(host ?? "").toLowerCase();
