@@ -6,11 +6,11 @@ import { formatDateTime } from "../shared/helpers";
 import type { BrandName } from "../shared/constants";
 import type { JsonRecord, JsonRequestError } from "../sync/json-request";
 import {
+  failureText,
   isPresenceError,
   userError,
   verifyVotingPresence,
   type GatherEvidence,
-  type UserFacingError,
   type VotingRequest,
 } from "./presence-check";
 import {
@@ -165,13 +165,6 @@ function reconcileConflict(
   return { ...voting, my_vote: existing };
 }
 
-function failureDetail(error: unknown): string {
-  const userText = (error as UserFacingError | null)?.userText;
-  if (userText) return userText;
-  const data = (error as JsonRequestError | null)?.data;
-  return isRecord(data) && typeof data.error === "string" ? data.error : "";
-}
-
 function marksPresence(error: unknown): boolean {
   const data = (error as JsonRequestError | null)?.data;
   return isPresenceError(error) || (isRecord(data) && data.error_code === "presence_required");
@@ -205,7 +198,7 @@ export async function castBallot(
     if (reconciled) return reconciled;
     if (marksPresence(error)) runtime.presenceFailures.add(target.voteKey);
     runtime.voteMessages.set(target.voteKey, RATING_ERROR);
-    services.notice(RATING_ERROR, false, failureDetail(error) || undefined);
+    services.notice(RATING_ERROR, false, failureText(error) || undefined);
     return null;
   } finally {
     runtime.voteRequests.delete(target.voteKey);

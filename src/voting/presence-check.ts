@@ -10,6 +10,9 @@ export const PRESENCE_NOT_CONFIRMED =
 
 const KNOWN_MODES = ["open", "onsite", "strict", "android_wifi"];
 
+const isRecord = (value: unknown): value is JsonRecord =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
 // A failure whose message is meant for the user as it stands.
 export interface UserFacingError extends Error {
   userText: string;
@@ -24,6 +27,14 @@ export function presenceError(message: string): UserFacingError {
   return Object.assign(userError(message), { presence: true as const });
 }
 
+// What a failure tells the user: its own text, else the voting server's `error` text, else "".
+export function failureText(error: unknown): string {
+  const userText = (error as UserFacingError | null)?.userText;
+  if (userText) return userText;
+  const data = (error as { data?: unknown } | null)?.data;
+  return isRecord(data) && typeof data.error === "string" ? data.error : "";
+}
+
 export function isPresenceError(error: unknown): boolean {
   return (error as UserFacingError | null)?.presence === true;
 }
@@ -31,9 +42,6 @@ export function isPresenceError(error: unknown): boolean {
 // Gathers presence evidence: Wi-Fi evidence when `wifi`, location evidence when `geo`.
 export type GatherEvidence = (geo: boolean, wifi: boolean) => Promise<unknown>;
 export type VotingRequest = (url: string, options?: JsonRequestOptions) => Promise<JsonRecord>;
-
-const isRecord = (value: unknown): value is JsonRecord =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 // The access policy of a talk voting record, when it has one.
 function accessPolicy(talk: JsonRecord): JsonRecord | null {

@@ -2,8 +2,6 @@
 // request, routed transport) reach it over loopback, storage is in memory, and the notices, panel
 // refreshes and presence evidence are recorded. Every count is checked against the server's logs.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { loopbackRequest } from "../../demo/loopback.mjs";
-import { startDemoServer, type DemoServer } from "../../demo/server.mjs";
 import { formatDateTime } from "../../src/shared/helpers";
 import { state } from "../../src/shell/state";
 import { useStorage } from "../../src/shell/storage";
@@ -34,83 +32,29 @@ import { createMobileRuntime, mobileRuntime } from "../../src/voting/runtime";
 import type { Programme } from "../../src/programme/types";
 import { MemoryStorage } from "../shell/memory-storage";
 import { makeTalk } from "../programme/make-session";
+import {
+  AFTER_TALK,
+  ballotPosts,
+  clock,
+  CONFERENCE_ENDS,
+  control,
+  DAY_ONE_TALKS,
+  EVENT,
+  loopbackFetch,
+  NEAR,
+  rehearsal,
+  SCORES,
+  serverBallots,
+  startVotingDemo,
+  stopVotingDemo,
+  TALK,
+  target,
+  type Json,
+} from "./voting-demo";
 
-type Json = Record<string, unknown>;
-
-// Kestrin - 23: talk 723082 ends at 11:00 Moscow on 20.05.2027; the edition ends 16:20 on 21.05.
-const EVENT = 1653;
-const TALK = "723082";
-const AFTER_TALK = "2027-05-20T09:00:00.000Z";
-const CONFERENCE_ENDS = "2027-05-21T13:20:00.000Z";
-const DAY_ONE_TALKS = ["723082", "723077", "723119", "723135", "723127", "723173", "723108"];
-const SCORES = { usefulness: 4, delivery: 3, relevance: 2 };
-const NEAR = { platform: "pwa", location: { latitude: 55.7422, longitude: 37.6156, accuracy: 20, timestamp: 1 } };
-const AGENT = "node-ballots";
-
-let demo: DemoServer;
-let now = new Date(AFTER_TALK);
 let notices: { message: string; success: boolean; detail?: string }[];
 let refreshes: string[];
 let evidence: () => Promise<unknown>;
-
-// The page's fetch, carried to the demo server over loopback with the Host header of the address.
-async function loopbackFetch(input: string, init: RequestInit = {}): Promise<Response> {
-  const url = new URL(String(input));
-  const answer = await loopbackRequest({
-    port: demo.port,
-    host: url.host,
-    path: url.pathname + url.search,
-    method: init.method ?? "GET",
-    headers: { ...(init.headers as Record<string, string>), "user-agent": AGENT },
-    ...(typeof init.body === "string" ? { body: init.body } : {}),
-  });
-  const headers = new Headers();
-  for (const [name, value] of Object.entries(answer.headers)) if (typeof value === "string") headers.set(name, value);
-  return new Response(new Uint8Array(answer.body), { status: answer.status, headers });
-}
-
-async function control(name: string, body?: unknown, method = "POST"): Promise<Json> {
-  const answer = await loopbackRequest({
-    port: demo.port,
-    host: new URL(demo.origins.organiser).host,
-    path: "/__demo/" + name,
-    method,
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  return JSON.parse(answer.body.toString("utf8")) as Json;
-}
-
-const serverBallots = async () =>
-  (await control("voting/ballots", undefined, "GET")) as { received: Json[]; stored: Json[] };
-
-// Ballot posts that reached the demo host, faulted or not.
-async function ballotPosts(): Promise<Json[]> {
-  const { requests } = (await control("requests", undefined, "GET")) as { requests: Json[] };
-  return requests.filter(
-    (entry) => entry.method === "POST" && /^\/voting\/api\/v1\/talks\/[^/]+\/$/.test(String(entry.path)),
-  );
-}
-
-function target(talkKey = TALK, extra: Partial<BallotTarget> = {}): BallotTarget {
-  return {
-    sessionId: "talk-" + talkKey,
-    eventId: EVENT,
-    talkKey,
-    testMode: false,
-    testContext: null,
-    voteKey: `${EVENT}:${talkKey}`,
-    brand: "Kestrin",
-    ...extra,
-  };
-}
-
-function rehearsal(talkKey = TALK, at = AFTER_TALK): BallotTarget {
-  return target(talkKey, {
-    testMode: true,
-    testContext: { mode: "test", test_now: at },
-    voteKey: `test:${EVENT}:${talkKey}`,
-  });
-}
 
 function services(): BallotServices {
   return {
@@ -131,13 +75,8 @@ function services(): BallotServices {
 const cast = (to: BallotTarget = target(), ratings: Json = SCORES, feedback = "") =>
   castBallot(to, { ratings: ratings as typeof SCORES, feedback, source: "pwa" }, services());
 
-beforeAll(async () => {
-  demo = await startDemoServer({ port: 0, quiet: true, now: () => now });
-});
-
-afterAll(async () => {
-  await demo.close();
-});
+beforeAll(startVotingDemo);
+afterAll(stopVotingDemo);
 
 beforeEach(() => {
   useStorage(new MemoryStorage());
@@ -152,7 +91,7 @@ beforeEach(() => {
 afterEach(async () => {
   vi.unstubAllGlobals();
   useStorage(undefined);
-  now = new Date(AFTER_TALK);
+  clock.now = new Date(AFTER_TALK);
   await control("reset");
 });
 
@@ -291,7 +230,7 @@ describe("device tokens", () => {
 
 describe("closed voting", () => {
   it("before the talk has ended names the opening time", async () => {
-    now = new Date("2027-05-20T07:30:00Z");
+    clock.now = new Date("2027-05-20T07:30:00Z");
     expect(await cast()).toBeNull();
     const opensAt = formatDateTime("2027-05-20T08:00:00.000Z");
     expect(notices).toEqual([
@@ -305,7 +244,7 @@ describe("closed voting", () => {
   });
 
   it("after the conference says so", async () => {
-    now = new Date(CONFERENCE_ENDS);
+    clock.now = new Date(CONFERENCE_ENDS);
     await cast();
     expect(notices[0]?.detail).toBe(CLOSED_TEXTS.conferenceFinished);
   });
@@ -321,7 +260,7 @@ describe("closed voting", () => {
 
 describe("rehearsals", () => {
   it("are judged at the test clock, stored apart with their run and never touch the production ballot", async () => {
-    now = new Date(CONFERENCE_ENDS); // production voting is over
+    clock.now = new Date(CONFERENCE_ENDS); // production voting is over
     const result = await cast(rehearsal());
     expect(result).toMatchObject({ mode: "test", test_run_id: "run-1", my_vote: SCORES });
     expect(storedTestVotes()).toEqual({ [`test:${EVENT}:${TALK}`]: { value: SCORES, runId: "run-1", ratingScale: 4 } });
@@ -403,7 +342,7 @@ describe("faulty answers to ballots", () => {
   ];
 
   it("each keeps the stored ballots unchanged, can be retried, and nothing is counted twice or lost", async () => {
-    now = new Date("2027-05-21T06:00:00Z"); // every talk of the first day has ended
+    clock.now = new Date("2027-05-21T06:00:00Z"); // every talk of the first day has ended
     for (const [index, [name, fault]] of FAULTS.entries()) {
       const talk = DAY_ONE_TALKS[index]!;
       const key = `${EVENT}:${talk}`;
