@@ -16,6 +16,7 @@ import {
   votingDeviceToken,
   votingDeviceTokenKey,
   votingInstallId,
+  votingSource,
 } from "../../src/voting/client";
 import { forgetTestVote, ownVote, ownVoteEntry, rememberOwnVote } from "../../src/voting/own-votes";
 import { createMobileRuntime, mobileRuntime } from "../../src/voting/runtime";
@@ -106,6 +107,16 @@ describe("identity", () => {
     votingServers(() => new Response(body));
     await expect(votingDeviceToken("Kestrin")).rejects.toThrow("Сервер не выдал идентификатор голосования");
     expect(storage.getItem(votingDeviceTokenKey("Kestrin"))).toBeNull();
+  });
+});
+
+describe("the ballot's source", () => {
+  it("is qr once a link opened a talk, else the platform", () => {
+    expect(votingSource()).toBe("pwa");
+    vi.stubGlobal("window", { location: { href: "http://x.example/" }, __NORVEL_FORCE_NATIVE_FETCH__: true });
+    expect(votingSource()).toBe("android");
+    mobileRuntime.voteLinkHandled = true;
+    expect(votingSource()).toBe("qr");
   });
 });
 
