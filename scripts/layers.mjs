@@ -38,6 +38,7 @@ export const LAYERS = [
       "src/section-video/markup.ts",
       "src/section-video/media.ts",
       "src/links/link-rules.ts",
+      "src/voting/rules.ts",
       "src/live/broadcast-answer.ts",
       "src/live/live-state.ts",
       "src/live/notice-display.ts",

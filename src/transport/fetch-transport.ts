@@ -153,6 +153,12 @@ async function nativeAttempt(url: string, options: RequestInit, limitMs: number)
   }
 }
 
+// The address without its query: a query may carry a credential (the voting servers' device token).
+export function addressForLog(url: string): string {
+  const query = url.search(/[?#]/);
+  return query < 0 ? url : url.slice(0, query);
+}
+
 // GETs of HTTPS addresses in the hosted page go native first, with at most 20 s; when that fails, the web
 // view gets what is left of the time, but never less than 10 s.
 export async function fetchTransportWithTimeout(
@@ -166,7 +172,7 @@ export async function fetchTransportWithTimeout(
     return await nativeAttempt(url, options, nativeAttemptLimit(timeoutMs));
   } catch (error) {
     if (options.signal?.aborted) throw error;
-    console.warn(NATIVE_FALLBACK_WARNING, url, error);
+    console.warn(NATIVE_FALLBACK_WARNING, addressForLog(url), error);
     return webViewAttempt(url, options, webViewAfterNativeLimit(timeoutMs, Date.now() - startedAt));
   }
 }

@@ -59,9 +59,9 @@ describe("layers/order", () => {
     ],
     [
       "the voting client's request helper calls the synchronisation",
-      "src/sync/json-request.ts",
-      'import { syncRemote } from "./sync";',
-      "transport (src/sync/json-request.ts) may not import sync (src/sync/sync.ts)",
+      "src/transport/json-request.ts",
+      'import { syncRemote } from "../sync/sync";',
+      "transport (src/transport/json-request.ts) may not import sync (src/sync/sync.ts)",
     ],
     [
       "sync re-exports from the application",

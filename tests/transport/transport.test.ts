@@ -338,6 +338,18 @@ describe("native transport", () => {
     expect(console.warn).toHaveBeenCalled();
   });
 
+  it("logs a failed bridge attempt without the address's query, which may hold a device token", async () => {
+    hostedPage();
+    const network = scriptedNetwork();
+    const withToken = TARGET + "?device_token=secret-token-1";
+    network.handle(NATIVE_FETCH_PREFIX_V411, () => answer(NATIVE_FETCH_ERROR_V411 + " timeout", 200, "text/plain"));
+    network.handle(withToken, () => answer('{"ok":true}', 200, "application/json"));
+    await fetchTransportWithTimeout(withToken);
+    const logged = vi.mocked(console.warn).mock.calls.flat().map(String).join(" ");
+    expect(logged).toContain(TARGET);
+    expect(logged).not.toContain("secret-token-1");
+  });
+
   it("spends at most 20 s on the bridge and the rest, at least 10 s, in the web view", async () => {
     hostedPage();
     const network = scriptedNetwork();
