@@ -4,6 +4,7 @@ import { setHtmlFragmentParser } from "../src/programme/html-text";
 import { parseGenericXml, validateRemoteProgram } from "../src/programme/parse";
 import { renderBench } from "./render-bench";
 import { type Comparison, compare } from "./timing";
+import { wholeListBench } from "./whole-list-bench";
 
 let sink: unknown = null; // keeps results alive so that no engine drops the work
 
@@ -23,6 +24,6 @@ function sessionCount(text: string): number {
 
 setHtmlFragmentParser((html) => new DOMParser().parseFromString(html, "text/html"));
 
-const bench = { compareParse, sessionCount, ...renderBench, lastResult: () => sink !== null };
+const bench = { compareParse, sessionCount, ...renderBench, ...wholeListBench, lastResult: () => sink !== null };
 (window as unknown as { __BENCH__: typeof bench }).__BENCH__ = bench;
 document.documentElement.dataset.ready = "1";

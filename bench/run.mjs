@@ -13,6 +13,7 @@ import { ensureChromium } from "../scripts/ensure-chromium.mjs";
 import { startStaticServer } from "../scripts/static-server.mjs";
 import { generateProgramme } from "./generate-programme.mjs";
 import { measureStartup } from "./startup.mjs";
+import { measureWholeListSearch } from "./whole-list-search.mjs";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const DIST = join(ROOT, "dist");
@@ -205,6 +206,7 @@ const FIGURES = {
   parse: { needsPage: true, measure: measureParse },
   render: { needsPage: true, measure: measureRender },
   search: { needsPage: true, measure: measureSearch },
+  "search-whole": { needsPage: true, measure: measureWholeListSearch },
   startup: { needsPage: false, measure: measureStartup },
 };
 
