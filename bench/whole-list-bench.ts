@@ -1,38 +1,35 @@
-// A search keystroke that changes most of the list, timed frame by frame: from the empty field to one word
-// (the whole programme shrinks to a tenth) and back. The keystroke's own task and every frame after it,
-// each with the layout it causes, until the list is whole; and the time from the keystroke until then.
+// A search keystroke that changes most of the list: from the empty field to one word (the whole programme
+// shrinks to a tenth) and back. The page stamps the trace where each keystroke starts and in the frame that
+// completes its list; bench/whole-list-search.mjs reads the frames between the two from the trace, with the
+// style, layout and paint work that script timing cannot see. The script of each frame, with the layout it
+// forces, is timed here as well.
 import { renderSchedule } from "../src/screen/render";
 import { filteredSessions } from "../src/screen/filter-sheet";
 import { state } from "../src/shell/state";
-import { median } from "./timing";
 import { ensureScreen, layout, showProgramme } from "./render-bench";
 
 const WARM_UP_KEYSTROKES = 3;
 const MAX_FRAMES = 240;
 const BUSY_ATTRIBUTE = "aria-busy"; // on the list while it is written over several frames
+export const START_STAMP = "whole-list:start:"; // followed by the keystroke's number
+export const WHOLE_STAMP = "whole-list:whole:";
 
-export interface WholeListFigures {
-  text: string;
-  cards: number; // the list the keystroke leads to
-  firstFrameMs: number; // median of the keystroke's own task
-  medianFrameMs: number; // median of every frame of every keystroke
-  worstFrameMs: number; // the longest frame of all keystrokes
-  medianWorstFrameMs: number; // median over keystrokes of each one's longest frame
-  frames: number; // median count of frames, the keystroke's own included
-  wholeMs: number; // median time from the keystroke until the list is whole
-  samples: number;
-}
-
-interface Keystroke {
-  frames: number[]; // work of each frame, the keystroke's task first
-  wholeMs: number;
+export interface TimedKeystroke {
+  turn: number; // the number in its stamps
+  to: number; // index of the text it leads to
   cards: number;
+  scriptMs: number[]; // each frame's script and forced layout, the keystroke's own first
 }
 
 let sink = 0;
-let frameWork: number[] | null = null; // frames of the keystroke being timed
-let lastFrameEnd = 0;
+let timing: { turn: number; container: HTMLElement; scripts: number[]; whole: boolean } | null = null;
 const nativeFrame = window.requestAnimationFrame.bind(window);
+
+function stampWhole(): void {
+  if (!timing || timing.whole || timing.container.hasAttribute(BUSY_ATTRIBUTE)) return;
+  timing.whole = true;
+  console.timeStamp(WHOLE_STAMP + timing.turn);
+}
 
 // The frame callbacks the page asks for (the slices of a large redraw) are timed with their layout.
 // Returns the undoing.
@@ -43,8 +40,8 @@ function timeFrames(): () => void {
       const started = performance.now();
       callback(time);
       sink += layout();
-      lastFrameEnd = performance.now();
-      frameWork?.push(lastFrameEnd - started);
+      timing?.scripts.push(performance.now() - started);
+      stampWhole();
     });
   return () => {
     window.requestAnimationFrame = asked;
@@ -61,50 +58,38 @@ function cardCount(container: HTMLElement): number {
 
 // A list that ends without every card of the filter is a fault of the writer, not a figure.
 async function untilWhole(container: HTMLElement): Promise<void> {
-  for (let frames = 0; container.hasAttribute(BUSY_ATTRIBUTE) && frames < MAX_FRAMES; frames += 1) {
+  for (let count = 0; container.hasAttribute(BUSY_ATTRIBUTE) && count < MAX_FRAMES; count += 1) {
     await nextFrame();
   }
   const expected = filteredSessions().length;
   if (cardCount(container) !== expected) throw new Error(`the list shows ${cardCount(container)} of ${expected} cards`);
 }
 
-async function keystroke(container: HTMLElement, text: string): Promise<Keystroke> {
-  await nextFrame(); // each keystroke starts in a frame of its own, as typing does
-  const frames: number[] = [];
-  frameWork = frames;
+// Each keystroke starts in a frame of its own, as typing does.
+async function keystroke(container: HTMLElement, text: string, turn: number): Promise<TimedKeystroke> {
+  await nextFrame();
+  const scripts: number[] = [];
+  timing = { turn, container, scripts, whole: false };
+  console.timeStamp(START_STAMP + turn);
   const started = performance.now();
   state.query = text;
   renderSchedule();
   sink += layout();
-  lastFrameEnd = performance.now();
-  frames.push(lastFrameEnd - started);
+  scripts.unshift(performance.now() - started);
+  stampWhole();
   await untilWhole(container);
-  frameWork = null;
-  return { frames, wholeMs: lastFrameEnd - started, cards: cardCount(container) };
+  await nextFrame(); // the frame that completed the list has been drawn
+  timing = null;
+  return { turn, to: turn % 2, cards: cardCount(container), scriptMs: scripts };
 }
 
-function figuresOf(text: string, runs: readonly Keystroke[]): WholeListFigures {
-  const all = runs.flatMap((run) => run.frames);
-  return {
-    text,
-    cards: runs[0]?.cards ?? 0,
-    firstFrameMs: median(runs.map((run) => run.frames[0] ?? 0)),
-    medianFrameMs: median(all),
-    worstFrameMs: Math.max(0, ...all),
-    medianWorstFrameMs: median(runs.map((run) => Math.max(0, ...run.frames))),
-    frames: median(runs.map((run) => run.frames.length)),
-    wholeMs: median(runs.map((run) => run.wholeMs)),
-    samples: runs.length,
-  };
-}
-
-// Keystrokes alternate between the two texts; the figures are given for the keystrokes to each of them.
+// Keystrokes alternate between the two texts, starting with the keystroke to the first.
 async function wholeListKeystroke(
   xml: string,
   count: number,
   samples: number,
   texts: readonly [string, string],
-): Promise<{ sessions: number; directions: WholeListFigures[] }> {
+): Promise<{ sessions: number; texts: readonly string[]; keystrokes: TimedKeystroke[] }> {
   const untime = timeFrames();
   ensureScreen();
   const program = showProgramme(xml, count);
@@ -113,19 +98,16 @@ async function wholeListKeystroke(
   state.query = texts[1];
   renderSchedule();
   await untilWhole(container);
-  const runs: Keystroke[][] = [[], []];
+  const keystrokes: TimedKeystroke[] = [];
   try {
     for (let turn = 0; turn < 2 * (WARM_UP_KEYSTROKES + samples); turn += 1) {
-      const run = await keystroke(container, texts[turn % 2] ?? "");
-      if (turn >= 2 * WARM_UP_KEYSTROKES) runs[turn % 2]?.push(run);
+      const run = await keystroke(container, texts[turn % 2] ?? "", turn);
+      if (turn >= 2 * WARM_UP_KEYSTROKES) keystrokes.push(run);
     }
   } finally {
     untime();
   }
-  return {
-    sessions: program.sessions.length,
-    directions: texts.map((text, index) => figuresOf(text, runs[index] ?? [])),
-  };
+  return { sessions: program.sessions.length, texts, keystrokes };
 }
 
 export const wholeListBench = { wholeListKeystroke, wholeListSink: () => sink };
