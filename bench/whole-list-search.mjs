@@ -71,7 +71,7 @@ function mainThread(events) {
   const own = events.filter((event) => `${event.pid}:${event.tid}` === thread && event.ph === "X");
   const tasks = own
     .filter((event) => TASK_NAMES.has(event.name))
-    .map((event) => ({ start: event.ts, end: event.ts + (event.dur ?? 0), frame: false }))
+    .map((event) => ({ start: event.ts, end: event.ts + (event.dur ?? 0), cpu: event.tdur ?? 0, frame: false }))
     .sort((a, b) => a.start - b.start);
   const frameWork = own.filter((event) => FRAME_WORK.has(event.name)).map((event) => event.ts);
   for (const at of [...frameWork, ...stamps.values()]) {
@@ -106,6 +106,7 @@ function framesOf(turn, { stamps, tasks }) {
   const ms = (task) => (task.end - task.start) / 1000;
   return {
     frames: between.filter((task) => task.frame).map(ms),
+    cpuFrames: between.filter((task) => task.frame).map((task) => task.cpu / 1000),
     otherMs: between.filter((task) => !task.frame).reduce((sum, task) => sum + ms(task), 0),
     wholeMs: ((between.at(-1)?.end ?? whole) - start) / 1000,
   };
@@ -122,6 +123,9 @@ function figuresOf(keystrokes) {
     worstScriptMs: round(Math.max(...keystrokes.flatMap((run) => run.scriptMs))),
     frames: median(keystrokes.map((run) => run.frames.length)),
     otherTasksMs: round(median(keystrokes.map((run) => run.otherMs))),
+    // The main thread's own CPU time: what the figures above would be on an idle machine.
+    medianWorstFrameCpuMs: round(median(keystrokes.map((run) => Math.max(...run.cpuFrames)))),
+    cpuMs: round(median(keystrokes.map((run) => run.cpuFrames.reduce((sum, ms) => sum + ms, 0)))),
     wholeMs: round(median(keystrokes.map((run) => run.wholeMs))),
   };
 }
