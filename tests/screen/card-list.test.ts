@@ -242,6 +242,46 @@ describe("writeCardList over several frames", () => {
   });
 });
 
+describe("writeCardList slice sizes", () => {
+  const ids = (from: number, count: number) => Array.from({ length: count }, (_, index) => card(`c${from + index}`));
+  let now = 0;
+
+  beforeEach(() => {
+    now = 0;
+    vi.spyOn(performance, "now").mockImplementation(() => (now += 0.1));
+    vi.useFakeTimers({
+      toFake: ["requestAnimationFrame", "cancelAnimationFrame", "setTimeout", "clearTimeout"],
+    });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  // New cards the second slice of a large change brings, when the frame before it took this long.
+  function secondSliceAfter(frameMs: number): number {
+    container = document.createElement("div");
+    document.body.replaceChildren(container);
+    writeCardList(container, [group("d1", ...ids(0, 2000))]);
+    writeCardList(container, [group("d1", ...ids(0, 2), ...ids(5000, 2000))]);
+    const fresh = () => container.querySelectorAll('[data-session-card^="c5"], [data-session-card^="c6"]').length;
+    const before = fresh();
+    now += frameMs;
+    vi.advanceTimersToNextFrame();
+    return fresh() - before;
+  }
+
+  it("brings more cards after a slow frame than after a quick one, within a bound", () => {
+    const quick = secondSliceAfter(10);
+    const slow = secondSliceAfter(50);
+    const slowest = secondSliceAfter(500);
+    expect(quick).toBeGreaterThan(0);
+    expect(slow).toBeGreaterThan(2 * quick);
+    expect(slowest).toBeLessThan(2 * slow); // a frame ten times slower does not make a slice ten times larger
+    expect(slowest).toBeGreaterThanOrEqual(slow);
+  });
+});
+
 // The card id or the day of an element
 function name(node: Node): string {
   if (!(node instanceof Element)) return node.nodeName;
