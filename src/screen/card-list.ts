@@ -46,6 +46,8 @@ const TOP_CARDS = 30;
 
 // The markup each section and card element of a list was parsed from.
 const markupOf = new WeakMap<Element, string>();
+// What a card changed in place shows instead: no markup, so it is neither kept nor brought back.
+const FORGOTTEN = "";
 
 interface ListRecord {
   spare: Element[]; // cards not in the list, detached or about to be
@@ -145,7 +147,8 @@ function poolOf(elements: Iterable<Element>): Map<string, Element[]> {
   for (const element of elements) {
     if (seen.has(element)) continue;
     seen.add(element);
-    const markup = markupOf.get(element) ?? "";
+    const markup = markupOf.get(element) ?? FORGOTTEN;
+    if (markup === FORGOTTEN) continue;
     const known = pool.get(markup);
     if (known) known.push(element);
     else pool.set(markup, [element]);
@@ -457,6 +460,12 @@ export function writeCardList(
   }
   startWriting(container, groups, drawn, bindNew, written, true);
   return true;
+}
+
+// A card changed in place (a vote panel filled in) no longer shows the markup it was parsed from: the next
+// write parses it afresh instead of keeping it or bringing it back.
+export function forgetCard(card: Element): void {
+  if (markupOf.has(card)) markupOf.set(card, FORGOTTEN);
 }
 
 // The list gives way to something else (the empty state): its cards wait for it to come back.

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type CardGroup, cardListMarkup, forgetCardList, writeCardList } from "../../src/screen/card-list";
+import { type CardGroup, cardListMarkup, forgetCard, forgetCardList, writeCardList } from "../../src/screen/card-list";
 
 const card = (id: string, text = id) => `<article data-session-card="${id}"><h3>${text}</h3></article>`;
 const group = (date: string, ...cards: string[]): CardGroup => ({
@@ -125,6 +125,25 @@ describe("writeCardList", () => {
     seen.length = 0;
     writeCardList(container, [group("d1", card("a"), card("b", "b, now running"), card("c"))], bind);
     expect(seen).toEqual(["b", "c"]);
+  });
+
+  it("parses again a card that was changed in place and forgotten, whether in the list or waiting", () => {
+    const list = [group("d1", card("a"), card("b"), card("c"))];
+    writeCardList(container, list);
+    const a = cardOf("a") as Element;
+    a.append("vote panel");
+    forgetCard(a);
+    expect(writeCardList(container, list)).toBe(true);
+    expect(cardOf("a")).not.toBe(a);
+    expect(container.innerHTML).toBe(freshly(list));
+
+    const b = cardOf("b") as Element;
+    writeCardList(container, [group("d1", card("a"), card("c"))]);
+    b.append("vote panel");
+    forgetCard(b);
+    writeCardList(container, list);
+    expect(cardOf("b")).not.toBe(b);
+    expect(container.innerHTML).toBe(freshly(list));
   });
 
   it("follows a reordering and a card moving to another day", () => {
