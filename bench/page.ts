@@ -6,6 +6,7 @@ import { parseGenericXml, validateRemoteProgram } from "../src/programme/parse";
 import { firstParseBench } from "./first-parse";
 import { renderBench } from "./render-bench";
 import { type Comparison, compare } from "./timing";
+import { wholeListBench } from "./whole-list-bench";
 
 let sink: unknown = null; // keeps results alive so that no engine drops the work
 
@@ -74,6 +75,7 @@ const bench = {
   firstParsePair,
   ...renderBench,
   ...firstParseBench,
+  ...wholeListBench,
   lastResult: () => sink !== null,
 };
 (window as unknown as { __BENCH__: typeof bench }).__BENCH__ = bench;

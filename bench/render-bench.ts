@@ -14,7 +14,7 @@ const SCHEDULE_ID = "schedule";
 
 // The header and the programme controls as the page template has them, so that sticky offsets, chips
 // and the reset button behave as on the phone.
-function ensureScreen(): HTMLElement {
+export function ensureScreen(): HTMLElement {
   const existing = document.getElementById(SCHEDULE_ID);
   if (existing) return existing;
   installIconStyles(document);
@@ -29,7 +29,7 @@ function ensureScreen(): HTMLElement {
   return document.getElementById(SCHEDULE_ID) as HTMLElement;
 }
 
-function showProgramme(xml: string, count: number): Programme {
+export function showProgramme(xml: string, count: number): Programme {
   const parsed = validateRemoteProgram(parseGenericXml(xml));
   const program = { ...parsed, sessions: parsed.sessions.slice(0, count) };
   Object.assign(state, {
@@ -45,7 +45,7 @@ function showProgramme(xml: string, count: number): Programme {
 }
 
 // Reading a layout property makes the engine lay the page out now, inside the timed task.
-function layout(): number {
+export function layout(): number {
   return document.documentElement.scrollHeight;
 }
 

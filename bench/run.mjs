@@ -15,6 +15,7 @@ import { measureCompat } from "./compat.mjs";
 import { generateProgramme } from "./generate-programme.mjs";
 import { measureFirstParse, measureRichParse } from "./rich-parse.mjs";
 import { measureStartup } from "./startup.mjs";
+import { measureWholeListSearch } from "./whole-list-search.mjs";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const DIST = join(ROOT, "dist");
@@ -210,6 +211,7 @@ const FIGURES = {
   render: { needsPage: true, measure: measureRender },
   search: { needsPage: true, measure: measureSearch },
   compat: { needsPage: true, measure: measureCompat },
+  "search-whole": { needsPage: true, measure: measureWholeListSearch },
   startup: { needsPage: false, measure: measureStartup },
 };
 

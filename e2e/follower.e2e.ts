@@ -203,6 +203,31 @@ test.describe("smooth scrolling", () => {
   });
 });
 
+// A long first day puts day two far below the screen, where the page skips laying out its cards.
+const LONG_XML = programmeXml([
+  { date: "24.04.2027", title: "День 1", rows: filler("5", 0, 20) },
+  {
+    date: "25.04.2027",
+    title: "День 2",
+    rows: [...filler("6", 8, 4), { from: "12:00", to: "12:40", talks: ["201"] }, ...filler("7", 13, 6)],
+  },
+]);
+
+test.describe("a talk far down the list", () => {
+  test.use({ reducedMotion: "reduce" });
+
+  test("a running talk of a later day, with every day shown, comes to rest under the sticky controls", async ({
+    page,
+  }) => {
+    await openAt(page, "2027-04-25T11:59:30", LONG_XML);
+    await showAllDays(page);
+    await page.clock.setSystemTime(moscow("2027-04-25T12:00:30"));
+    await page.clock.runFor(TICK_MS);
+    await expect(talkCard(page, "201")).toContainText("Идёт сейчас");
+    await expectUnderControls(page, "201");
+  });
+});
+
 test.describe("the second-day jump", () => {
   test.use({ reducedMotion: "reduce" });
 

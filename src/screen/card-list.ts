@@ -26,6 +26,11 @@ const GROUP_CLOSE = "</section>";
 const SPARE_CARD_LIMIT = 3000;
 // Time a slice may spend adding and removing cards; the frame still has to style and lay them out.
 const SLICE_MS = 2.5;
+// A frame of a long list costs the engine much more than the slice's own work (it walks every card to
+// style, paint and watch it), and more so on a slow phone. A slice takes this share of the time its last
+// frame took, within these bounds, so that the list is whole after about as many frames on any phone.
+const SLICE_SHARE = 0.15;
+const MAX_SLICE_MS = 8;
 // The first slice shares its frame with the keystroke or tap that asked for the list.
 const FIRST_SLICE_MS = 1.5;
 const STEPS_PER_CLOCK_READ = 16;
@@ -41,6 +46,8 @@ const TOP_CARDS = 30;
 
 // The markup each section and card element of a list was parsed from.
 const markupOf = new WeakMap<Element, string>();
+// What a card changed in place shows instead: no markup, so it is neither kept nor brought back.
+const FORGOTTEN = "";
 
 interface ListRecord {
   spare: Element[]; // cards not in the list, detached or about to be
@@ -140,7 +147,8 @@ function poolOf(elements: Iterable<Element>): Map<string, Element[]> {
   for (const element of elements) {
     if (seen.has(element)) continue;
     seen.add(element);
-    const markup = markupOf.get(element) ?? "";
+    const markup = markupOf.get(element) ?? FORGOTTEN;
+    if (markup === FORGOTTEN) continue;
     const known = pool.get(markup);
     if (known) known.push(element);
     else pool.set(markup, [element]);
@@ -257,6 +265,7 @@ interface Writing {
   bindNew: BindNewCards | undefined;
   written: ListWritten | undefined;
   sliced: boolean; // a change too large for one frame
+  sliceAt: number; // when the last slice started
   group: number;
   at: number;
   cursor: Element | null;
@@ -369,9 +378,18 @@ function stillApplies(container: Element, writing: Writing): boolean {
   );
 }
 
+// The time between two slices is what the frame between them cost, when frames are as slow as the page.
+function sliceBudget(writing: Writing, now: number, first: boolean): number {
+  if (first) return FIRST_SLICE_MS;
+  const frame = now - writing.sliceAt;
+  return Math.min(MAX_SLICE_MS, Math.max(SLICE_MS, frame * SLICE_SHARE));
+}
+
 // Writes a slice of the list and asks for the next one, or ends the write.
 function continueWriting(container: Element, record: ListRecord, writing: Writing, first: boolean): void {
-  const deadline = writing.sliced ? performance.now() + (first ? FIRST_SLICE_MS : SLICE_MS) : Infinity;
+  const now = performance.now();
+  const deadline = writing.sliced ? now + sliceBudget(writing, now, first) : Infinity;
+  writing.sliceAt = now;
   const result = writeCards(container, writing, deadline, first ? TOP_CARDS : 0);
   if (result === "unfinished") {
     record.writing = writing;
@@ -417,6 +435,7 @@ function startWriting(
     bindNew,
     written,
     sliced: stepsOf(plan) > WHOLE_STEPS,
+    sliceAt: performance.now(),
     group: 0,
     at: 0,
     cursor: null,
@@ -441,6 +460,12 @@ export function writeCardList(
   }
   startWriting(container, groups, drawn, bindNew, written, true);
   return true;
+}
+
+// A card changed in place (a vote panel filled in) no longer shows the markup it was parsed from: the next
+// write parses it afresh instead of keeping it or bringing it back.
+export function forgetCard(card: Element): void {
+  if (markupOf.has(card)) markupOf.set(card, FORGOTTEN);
 }
 
 // The list gives way to something else (the empty state): its cards wait for it to come back.

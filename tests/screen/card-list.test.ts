@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type CardGroup, cardListMarkup, forgetCardList, writeCardList } from "../../src/screen/card-list";
+import { type CardGroup, cardListMarkup, forgetCard, forgetCardList, writeCardList } from "../../src/screen/card-list";
 
 const card = (id: string, text = id) => `<article data-session-card="${id}"><h3>${text}</h3></article>`;
 const group = (date: string, ...cards: string[]): CardGroup => ({
@@ -127,6 +127,25 @@ describe("writeCardList", () => {
     expect(seen).toEqual(["b", "c"]);
   });
 
+  it("parses again a card that was changed in place and forgotten, whether in the list or waiting", () => {
+    const list = [group("d1", card("a"), card("b"), card("c"))];
+    writeCardList(container, list);
+    const a = cardOf("a") as Element;
+    a.append("vote panel");
+    forgetCard(a);
+    expect(writeCardList(container, list)).toBe(true);
+    expect(cardOf("a")).not.toBe(a);
+    expect(container.innerHTML).toBe(freshly(list));
+
+    const b = cardOf("b") as Element;
+    writeCardList(container, [group("d1", card("a"), card("c"))]);
+    b.append("vote panel");
+    forgetCard(b);
+    writeCardList(container, list);
+    expect(cardOf("b")).not.toBe(b);
+    expect(container.innerHTML).toBe(freshly(list));
+  });
+
   it("follows a reordering and a card moving to another day", () => {
     writeCardList(container, [group("d1", card("a"), card("b"), card("c")), group("d2", card("d"))]);
     const next = [group("d2", card("d"), card("b")), group("d1", card("c"), card("a"))];
@@ -239,6 +258,46 @@ describe("writeCardList over several frames", () => {
     expect(written).not.toHaveBeenCalled();
     expect(container.hasAttribute("aria-busy")).toBe(false);
     expect(container.innerHTML).toBe("<p>Ничего не найдено</p>");
+  });
+});
+
+describe("writeCardList slice sizes", () => {
+  const ids = (from: number, count: number) => Array.from({ length: count }, (_, index) => card(`c${from + index}`));
+  let now = 0;
+
+  beforeEach(() => {
+    now = 0;
+    vi.spyOn(performance, "now").mockImplementation(() => (now += 0.1));
+    vi.useFakeTimers({
+      toFake: ["requestAnimationFrame", "cancelAnimationFrame", "setTimeout", "clearTimeout"],
+    });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  // New cards the second slice of a large change brings, when the frame before it took this long.
+  function secondSliceAfter(frameMs: number): number {
+    container = document.createElement("div");
+    document.body.replaceChildren(container);
+    writeCardList(container, [group("d1", ...ids(0, 2000))]);
+    writeCardList(container, [group("d1", ...ids(0, 2), ...ids(5000, 2000))]);
+    const fresh = () => container.querySelectorAll('[data-session-card^="c5"], [data-session-card^="c6"]').length;
+    const before = fresh();
+    now += frameMs;
+    vi.advanceTimersToNextFrame();
+    return fresh() - before;
+  }
+
+  it("brings more cards after a slow frame than after a quick one, within a bound", () => {
+    const quick = secondSliceAfter(10);
+    const slow = secondSliceAfter(50);
+    const slowest = secondSliceAfter(500);
+    expect(quick).toBeGreaterThan(0);
+    expect(slow).toBeGreaterThan(2 * quick);
+    expect(slowest).toBeLessThan(2 * slow); // a frame ten times slower does not make a slice ten times larger
+    expect(slowest).toBeGreaterThanOrEqual(slow);
   });
 });
 

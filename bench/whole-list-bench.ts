@@ -1,0 +1,113 @@
+// A search keystroke that changes most of the list: from the empty field to one word (the whole programme
+// shrinks to a tenth) and back. The page stamps the trace where each keystroke starts and in the frame that
+// completes its list; bench/whole-list-search.mjs reads the frames between the two from the trace, with the
+// style, layout and paint work that script timing cannot see. The script of each frame, with the layout it
+// forces, is timed here as well.
+import { renderSchedule } from "../src/screen/render";
+import { filteredSessions } from "../src/screen/shown-sessions";
+import { state } from "../src/shell/state";
+import { ensureScreen, layout, showProgramme } from "./render-bench";
+
+const WARM_UP_KEYSTROKES = 3;
+const MAX_FRAMES = 240;
+const BUSY_ATTRIBUTE = "aria-busy"; // on the list while it is written over several frames
+export const START_STAMP = "whole-list:start:"; // followed by the keystroke's number
+export const WHOLE_STAMP = "whole-list:whole:";
+
+export interface TimedKeystroke {
+  turn: number; // the number in its stamps
+  to: number; // index of the text it leads to
+  cards: number;
+  scriptMs: number[]; // each frame's script and forced layout, the keystroke's own first
+}
+
+let sink = 0;
+let timing: { turn: number; container: HTMLElement; scripts: number[]; whole: boolean } | null = null;
+const nativeFrame = window.requestAnimationFrame.bind(window);
+
+function stampWhole(): void {
+  if (!timing || timing.whole || timing.container.hasAttribute(BUSY_ATTRIBUTE)) return;
+  timing.whole = true;
+  console.timeStamp(WHOLE_STAMP + timing.turn);
+}
+
+// The frame callbacks the page asks for (the slices of a large redraw) are timed with their layout.
+// Returns the undoing.
+function timeFrames(): () => void {
+  const asked = window.requestAnimationFrame;
+  window.requestAnimationFrame = (callback) =>
+    asked((time) => {
+      const started = performance.now();
+      callback(time);
+      sink += layout();
+      timing?.scripts.push(performance.now() - started);
+      stampWhole();
+    });
+  return () => {
+    window.requestAnimationFrame = asked;
+  };
+}
+
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => nativeFrame(() => resolve()));
+}
+
+function cardCount(container: HTMLElement): number {
+  return container.querySelectorAll("[data-session-card]").length;
+}
+
+// A list that ends without every card of the filter is a fault of the writer, not a figure.
+async function untilWhole(container: HTMLElement): Promise<void> {
+  for (let count = 0; container.hasAttribute(BUSY_ATTRIBUTE) && count < MAX_FRAMES; count += 1) {
+    await nextFrame();
+  }
+  const expected = filteredSessions().length;
+  if (cardCount(container) !== expected) throw new Error(`the list shows ${cardCount(container)} of ${expected} cards`);
+}
+
+// Each keystroke starts in a frame of its own, as typing does.
+async function keystroke(container: HTMLElement, text: string, turn: number): Promise<TimedKeystroke> {
+  await nextFrame();
+  const scripts: number[] = [];
+  timing = { turn, container, scripts, whole: false };
+  console.timeStamp(START_STAMP + turn);
+  const started = performance.now();
+  state.query = text;
+  renderSchedule();
+  sink += layout();
+  scripts.unshift(performance.now() - started);
+  stampWhole();
+  await untilWhole(container);
+  await nextFrame(); // the frame that completed the list has been drawn
+  timing = null;
+  return { turn, to: turn % 2, cards: cardCount(container), scriptMs: scripts };
+}
+
+// Keystrokes alternate between the two texts, starting with the keystroke to the first.
+async function wholeListKeystroke(
+  xml: string,
+  count: number,
+  samples: number,
+  texts: readonly [string, string],
+): Promise<{ sessions: number; texts: readonly string[]; keystrokes: TimedKeystroke[] }> {
+  const untime = timeFrames();
+  ensureScreen();
+  const program = showProgramme(xml, count);
+  const container = document.getElementById("schedule") as HTMLElement;
+  container.replaceChildren();
+  state.query = texts[1];
+  renderSchedule();
+  await untilWhole(container);
+  const keystrokes: TimedKeystroke[] = [];
+  try {
+    for (let turn = 0; turn < 2 * (WARM_UP_KEYSTROKES + samples); turn += 1) {
+      const run = await keystroke(container, texts[turn % 2] ?? "", turn);
+      if (turn >= 2 * WARM_UP_KEYSTROKES) keystrokes.push(run);
+    }
+  } finally {
+    untime();
+  }
+  return { sessions: program.sessions.length, texts, keystrokes };
+}
+
+export const wholeListBench = { wholeListKeystroke, wholeListSink: () => sink };
