@@ -84,6 +84,8 @@ test.describe("links handed over by the host", () => {
     });
     expect(filters).toEqual({ mode: "all", day: "2027-04-24", query: "" });
     await expect(page.locator("#search")).toHaveValue("");
+    await page.keyboard.press("Escape");
+    await expect(page.locator(`[data-session-card="${NORVEL_TALK.id}"]`)).toBeFocused();
   });
 
   test("a talk key with or without talk- finds the same talk", async ({ page }) => {

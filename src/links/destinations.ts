@@ -38,6 +38,13 @@ const CARD_SELECTOR = (id: string) => `[data-session-card="${CSS.escape(id)}"]`;
 const EDITION_SUFFIX = /\s*[-/]\s*\d+\s*$/;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+// The next display frame; a page in the background draws none, so a short timer stands in for it there.
+const FRAME_FALLBACK_MS = 100;
+const nextFrame = () =>
+  new Promise<void>((resolve) => {
+    requestAnimationFrame(() => resolve());
+    setTimeout(resolve, FRAME_FALLBACK_MS);
+  });
 
 export function sessionForTalkKey(talkKey: unknown): Session | null {
   return findByTalkKey(talkKey, state.program?.sessions ?? [], votingTalkKey);
@@ -139,11 +146,14 @@ export async function openVotingDestination(eventId: number, talkKey: string): P
   mobileRuntime.focusedTalkId = session.id;
   showOnly(session.date, session.trackId);
   renderAll();
-  requestAnimationFrame(() => {
-    const card = cardOf(session.id);
-    card?.scrollIntoView({ behavior: "smooth", block: "center" });
-    card?.focus({ preventScroll: true });
-  });
+  await nextFrame();
+  const card = cardOf(session.id);
+  if (card) {
+    card.scrollIntoView({ behavior: "smooth", block: "center" });
+    // Focusable by script only: the talk sheet then hands the focus back to this card when it closes.
+    card.tabIndex = -1;
+    card.focus({ preventScroll: true });
+  }
   openTalkDetails(session.id);
 }
 
