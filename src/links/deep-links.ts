@@ -1,68 +1,91 @@
-// QR codes and app links: which link the page was started with, and the entries the menu, the host and
-// the exported application object call. Opening a link's talk or section is not available in this
-// version: a link that arrives is answered with a notice saying so, and nothing is opened.
+// QR codes and app links: which link the page was started with, the one queue that every value passes
+// (the start-up address, the Android host, the scanner), and carrying one value out: its edition
+// switched to, its talk or section opened. A value is outside input: anything that is not one of the
+// organiser's forms on its own hosts is refused with a notice and changes nothing.
 import { votingOriginForBrand } from "../catalogue/event-directory";
-import { norm } from "../shared/helpers";
-import { isNativeFetchRuntime } from "../shell/host-bridge";
-import { hostDeepLink } from "../shell/host-bridge";
-import { closeOverlay } from "../shell/overlays";
+import { DEPLOYMENT } from "../shared/deployment";
+import { errorText, norm } from "../shared/helpers";
+import { hostDeepLink, isNativeFetchRuntime } from "../shell/host-bridge";
 import { dismissLaunchScreen } from "../shell/launch-screen";
+import { closeOverlay } from "../shell/overlays";
 import { state } from "../shell/state";
 import { storageRemove, storageSetJson } from "../shell/storage";
 import { PENDING_QR_INSTALL_KEY } from "../shell/stored-keys";
 import { toast } from "../shell/toast";
+import { jsonRequest, JSON_NOT_RECORD_MESSAGE } from "../transport/json-request";
+import { storedDeviceToken, votingDeviceToken } from "../voting/client";
+import { ballotUrl } from "../voting/rules";
+import { mobileRuntime } from "../voting/runtime";
+import { openProgramDestination, openVotingDestination } from "./destinations";
+import { createLinkQueue } from "./link-queue";
+import { chooseStartupLink, readVotingLink, type VotingLink } from "./link-rules";
+import { openQrScanner, releaseQrCamera, stopQrScanner, QR_SCANNER_OVERLAY } from "./qr-scanner";
 
-export const LINKS_UNAVAILABLE = "Открытие ссылок и QR-кодов Velkor пока недоступно в этой версии.";
-export const SCANNER_UNAVAILABLE = "Сканер QR-кодов пока недоступен в этой версии.";
-export const QR_SCANNER_OVERLAY = "qrScannerOverlay";
+export { releaseQrCamera, stopQrScanner };
 
-// Page-address forms that carry a link: ?event=1594&talk=…, ?vote=…, /voting/open/…, /voting/v/…
-const DIGITS = /^\d+$/;
-const LINK_PATHS = ["/voting/open/", "/voting/v/"] as const;
+export const LINK_FAILED = "Не удалось открыть QR-код";
+const POSITIVE_ID = /^\d{1,10}$/;
 
 // The link to handle at start, or the empty text.
 export function startupVotingLink(pageUrl: string = window.location.href, launchLink: string = hostDeepLink()): string {
-  let url: URL;
-  try {
-    url = new URL(pageUrl);
-  } catch {
-    return norm(launchLink);
-  }
-  const query = url.searchParams;
-  if (query.get("scan") === "1") return "";
-  const origin = votingOriginForBrand(state.settings.brand);
-  const event = query.get("event") ?? "";
-  const talk = query.get("talk");
-  if (DIGITS.test(event) && talk !== null) {
-    return `${origin}/voting/open/${event}/${encodeURIComponent(talk)}/`;
-  }
-  const vote = query.get("vote");
-  if (vote !== null) return `${origin}/voting/v/${vote}/`;
-  if (LINK_PATHS.some((path) => url.pathname.startsWith(path))) return url.href;
-  return norm(launchLink);
+  return chooseStartupLink(pageUrl, launchLink, votingOriginForBrand(state.settings.brand));
 }
 
-let pending: Promise<void> = Promise.resolve();
+const queue = createLinkQueue((value) => processQrValue(value));
 
 // Values run one after another, whatever became of the previous one.
 export function handleVotingDeepLink(rawValue: unknown): Promise<void> {
-  const value = norm(rawValue);
-  if (!value) return Promise.resolve();
-  pending = pending.then(() => processQrValue(value));
-  return pending;
+  const done = queue.push(rawValue);
+  mobileRuntime.deepLinkQueue = done;
+  return done;
+}
+
+export function startQrScanner(): Promise<void> {
+  return openQrScanner(handleVotingDeepLink);
+}
+
+// The talk a vote token belongs to, asked of the link brand's server with this device's token when one
+// can be had (a registration that fails leaves it out).
+async function talkOfVoteToken(link: Extract<VotingLink, { form: "vote" }>): Promise<void> {
+  const deviceToken = storedDeviceToken(link.brand) || (await votingDeviceToken(link.brand).catch(() => ""));
+  const query = deviceToken ? "?" + new URLSearchParams({ device_token: deviceToken }).toString() : "";
+  const answer = await jsonRequest(ballotUrl(link.token, link.brand) + query);
+  const eventId = String(answer.event_id ?? "");
+  const talkKey = typeof answer.talk_key === "string" ? answer.talk_key.trim() : "";
+  if (!POSITIVE_ID.test(eventId) || !talkKey) throw new Error(JSON_NOT_RECORD_MESSAGE);
+  await openVotingDestination(Number(eventId), talkKey);
+}
+
+async function carryOut(link: VotingLink): Promise<void> {
+  // Anything past this point leaves the scanner: the value was one of ours.
+  releaseQrCamera();
+  closeOverlay(QR_SCANNER_OVERLAY);
+  switch (link.form) {
+    case "talk":
+      return openVotingDestination(link.eventId, link.talkKey);
+    case "section":
+      return openProgramDestination(link.eventId, link.section, link.day);
+    case "vote":
+      return talkOfVoteToken(link);
+    case "scan":
+      return;
+  }
 }
 
 export async function processQrValue(rawValue: unknown): Promise<void> {
-  if (!norm(rawValue)) return;
-  toast(LINKS_UNAVAILABLE);
-}
-
-export async function startQrScanner(): Promise<void> {
-  toast(SCANNER_UNAVAILABLE);
-}
-
-export function stopQrScanner(): void {
-  closeOverlay(QR_SCANNER_OVERLAY);
+  try {
+    const reading = readVotingLink(rawValue, state.settings.brand, DEPLOYMENT);
+    if (!reading) return;
+    if ("refusal" in reading) throw new Error(reading.refusal);
+    if (reading.link.form === "scan") {
+      requestQrStartup(norm(rawValue));
+      return;
+    }
+    await carryOut(reading.link);
+  } catch (error) {
+    console.warn("Link not opened", error);
+    toast(errorText(error) || LINK_FAILED);
+  }
 }
 
 // An installed app (standalone display, the home-screen flag) or the Android host needs no reminder to

@@ -168,3 +168,14 @@ export function sessionForTalkKey<S extends { id: string }>(
   const prefixed = TALK_PREFIX + bare;
   return sessions.find((s) => talkKeyOf(s) === bare || s.id === given || s.id === prefixed) ?? null;
 }
+
+// Camera frames go to the QR decoder library at most this long on their longer side.
+export const MAX_SCAN_SIDE = 960;
+
+// The size a camera frame is decoded at: the longer side at most MAX_SCAN_SIDE, never enlarged, each side
+// rounded and at least 1 px; a frame without a size (no picture yet) gives null.
+export function scanFrameSize(width: number, height: number): { width: number; height: number } | null {
+  if (!(width > 0) || !(height > 0) || !Number.isFinite(width) || !Number.isFinite(height)) return null;
+  const scale = Math.min(1, MAX_SCAN_SIDE / Math.max(width, height));
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}

@@ -35,6 +35,7 @@ export interface CardFacts {
   favoriteCurrent: boolean;
   soon: boolean;
   currentDay: boolean;
+  qrFocused: boolean; // the talk last opened from a QR code or app link
 }
 
 export const NO_FACTS: CardFacts = Object.freeze({
@@ -43,6 +44,7 @@ export const NO_FACTS: CardFacts = Object.freeze({
   favoriteCurrent: false,
   soon: false,
   currentDay: false,
+  qrFocused: false,
 });
 
 // ---------------------------------------------------------------------------------------------------
@@ -245,6 +247,7 @@ function cardStates(session: Session, talk: boolean, status: boolean, stripe: st
     ["favorite-current", facts.favoriteCurrent],
     ["live-current", facts.live],
     ["favorite-soon", facts.soon],
+    ["qr-focused", facts.qrFocused],
   ];
   return states
     .filter(([, on]) => on)
@@ -295,7 +298,8 @@ function factsKey(facts: CardFacts): number {
     (facts.live ? 2 : 0) |
     (facts.favoriteCurrent ? 4 : 0) |
     (facts.soon ? 8 : 0) |
-    (facts.currentDay ? 16 : 0)
+    (facts.currentDay ? 16 : 0) |
+    (facts.qrFocused ? 32 : 0)
   );
 }
 

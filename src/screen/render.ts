@@ -8,6 +8,7 @@ import { esc, norm } from "../shared/helpers";
 import { setMarkup } from "../shell/markup";
 import { state } from "../shell/state";
 import { updateSourceStatus } from "../sync/source-status";
+import { mobileRuntime } from "../voting/runtime";
 import { type CardGroup, forgetCardList, writeCardList } from "./card-list";
 import { type CardFacts, sessionCardMarkup } from "./cards";
 import { currentConferenceDay, favoriteIsCurrent, favoriteStartsSoon, sessionIsLive, virtualNowMs } from "./clock";
@@ -74,6 +75,7 @@ function cardFacts(session: Session, time: number, currentDay: string): CardFact
     favoriteCurrent: favoriteIsCurrent(session, time),
     soon: favoriteStartsSoon(session, time),
     currentDay: !!currentDay && session.date === currentDay,
+    qrFocused: session.id === mobileRuntime.focusedTalkId,
   };
 }
 

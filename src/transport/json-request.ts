@@ -2,7 +2,7 @@
 // covers the whole request, the Android host's single retry of a GET and the reading of the body; every
 // way of failing ends in an error whose message is the sentence shown to the user.
 import { isNativeFetchRuntime } from "../shell/host-bridge";
-import { connectionRequest, fetchWithTimeout, type TransportResponse } from "./transport";
+import { connectionRequest, fetchWithTimeout, type TransportResponse } from "../transport/transport";
 
 export const JSON_REQUEST_TIMEOUT_MS = 30_000;
 

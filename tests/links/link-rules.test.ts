@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
+  MAX_SCAN_SIDE,
+  scanFrameSize,
   LINK_MALFORMED,
   LINK_NOT_ADDRESS,
   LINK_NOT_VELKOR,
@@ -271,5 +273,27 @@ describe("the session a talk key names", () => {
       { id: "talk-5", key: "9" },
     ];
     expect(sessionForTalkKey("5", twins, (s) => s.key)?.id).toBe("talk-1");
+  });
+});
+
+describe("the size a camera frame is decoded at", () => {
+  it.each([
+    ["a landscape HD frame", 1280, 720, { width: 960, height: 540 }],
+    ["a portrait frame", 1080, 1920, { width: 540, height: 960 }],
+    ["a frame already small enough, never enlarged", 640, 480, { width: 640, height: 480 }],
+    ["exactly the limit", MAX_SCAN_SIDE, 100, { width: 960, height: 100 }],
+    ["a sliver that would round to nothing", 4000, 1, { width: 960, height: 1 }],
+    ["sides rounded", 1001, 999, { width: 960, height: 958 }],
+  ])("%s", (_name, width, height, expected) => {
+    expect(scanFrameSize(width, height)).toEqual(expected);
+  });
+
+  it.each([
+    [0, 480],
+    [640, 0],
+    [Number.NaN, 480],
+    [Number.POSITIVE_INFINITY, 480],
+  ])("no picture yet (%s × %s) gives nothing to decode", (width, height) => {
+    expect(scanFrameSize(width, height)).toBeNull();
   });
 });

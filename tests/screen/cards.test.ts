@@ -108,6 +108,13 @@ describe("session card", () => {
     it("tints a card of the current conference day", () => {
       expect(card(makeTalk("1"), { currentDay: true }).classList).toContain("current-conference-day");
     });
+
+    it("marks the talk opened from a link, and drops the mark when another talk takes it", () => {
+      const talk = makeTalk("1");
+      expect(card(talk).classList).not.toContain("qr-focused");
+      expect(card(talk, { qrFocused: true }).classList).toContain("qr-focused");
+      expect(card(talk).classList).not.toContain("qr-focused");
+    });
   });
 
   describe("pause", () => {

@@ -137,7 +137,7 @@ describe("answers to a POST", () => {
     expect(network.calls[0]!.init.headers).toEqual({ Accept: "application/json" });
   });
 
-  it("a POST the network drops is sent once and fails with the network's error", async () => {
+  it("a POST the network drops is sent once and fails with the no-connection message", async () => {
     const network = scriptedNetwork();
     inTheHost();
     const result = await outcome(jsonRequest(BALLOT, { method: "POST", body: "{}" }));
