@@ -8,5 +8,7 @@ export default defineConfig({
     environment: "node",
     setupFiles: ["tests/setup.ts"],
     pool: "threads",
+    // A hang guard, not a speed check: jsdom and property tests take several seconds on a busy machine.
+    testTimeout: 20_000,
   },
 });
