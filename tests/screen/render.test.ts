@@ -1,10 +1,9 @@
 // @vitest-environment jsdom
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Programme, Session } from "../../src/programme/types";
 import { ALL } from "../../src/screen/filters";
 import { makePause, makeProgramme, makeSpeaker, makeTalk, section } from "../programme/make-session";
+import { PAGE_TEMPLATE as TEMPLATE } from "../page-template";
 
 // The screen's neighbours are stood in for: the tests look at what the screen draws and whom it calls.
 vi.mock("../../src/catalogue/brands", () => ({ applyBrandUi: vi.fn(), brandOnScreen: vi.fn(() => "Norvel") }));
@@ -45,7 +44,6 @@ const { wireScheduleTaps } = await import("../../src/app/schedule-taps");
 const { updateStickyFilterOffset } = await import("../../src/shell/viewport");
 const { closeOverlay, openOverlay } = await import("../../src/shell/overlays");
 
-const TEMPLATE = readFileSync(join(process.cwd(), "assets/index.html"), "utf8");
 const DAY1 = "2027-04-24";
 const DAY2 = "2027-04-25";
 const AUTOMATION = section("Автоматизация", "track-automation");
