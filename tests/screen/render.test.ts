@@ -314,6 +314,20 @@ describe("chips and the filter sheet", () => {
     expect(texts(".filter-chip-label")).toEqual(["День 2", "Тестирование ИИ", "Поиск: ии"]);
   });
 
+  it.each([
+    ["day", [ALL, AUTOMATION.trackId, ["тестирование ии"], "ии"]],
+    ["track", [DAY2, ALL, ["тестирование ии"], "ии"]],
+    ["topic", [DAY2, AUTOMATION.trackId, [], "ии"]],
+    ["query", [DAY2, AUTOMATION.trackId, ["тестирование ии"], ""]],
+  ])("the %s chip's cross clears that filter alone and forgets the draft", (kind, after) => {
+    Object.assign(state, { day: DAY2, track: AUTOMATION.trackId, topics: new Set(["тестирование ии"]), query: "ии" });
+    renderSchedule();
+    state.filterDraft = { day: ALL, track: ALL, type: ALL, topics: new Set() };
+    tap(document.querySelector(`[data-remove-filter="${kind}"]`));
+    expect([state.day, state.track, [...state.topics], state.query, state.filterDraft]).toEqual([...after, null]);
+    expect(texts(".filter-chip-label")).toHaveLength(3);
+  });
+
   it("a keystroke relabels the search chip in place, as a fresh draw would show it", () => {
     Object.assign(state, { day: DAY1, query: "ии" });
     renderSchedule();
