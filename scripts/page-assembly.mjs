@@ -18,8 +18,7 @@ export const BUILD_VERSION_PLACEHOLDER = "__BUILD_VERSION__";
 
 // A sheet's header in the template, on a line of its own:
 // <sheet-header overlay="sessionOverlay" title="Карточка доклада"></sheet-header>
-// expands to the one header markup: the title (id "<overlay>Title", which the dialog is labelled by) and the
-// close button of that overlay.
+// expands to the one header markup: the title (id "<overlay>Title") and the close button of that overlay.
 const SHEET_HEADER = /^([ \t]*)<sheet-header\b([^>]*)><\/sheet-header>$/gm;
 const SHEET_HEADER_ATTRIBUTES = /^(?:\s+(overlay|title)="([^"<>]*)")+\s*$/;
 const OVERLAY_ID = /^[A-Za-z][A-Za-z0-9]*$/;
