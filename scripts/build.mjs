@@ -1,7 +1,7 @@
 // `npm run build`: the web edition dist/index.html (script and style as hashed files) and the hosted
-// edition dist/index.runtime.html (one self-contained file), both from assets/index.html with the embedded
-// data blocks filled and a Content-Security-Policy carrying the hashes of their inline scripts; beside the web
-// edition its app manifest, launcher icons and service worker.
+// edition dist/index.runtime.html (one self-contained file), both from assets/index.html with the sheet
+// headers expanded, the embedded data blocks filled and a Content-Security-Policy carrying the hashes of
+// their inline scripts; beside the web edition its app manifest, launcher icons and service worker.
 import { copyFileSync, readdirSync, readFileSync, writeFileSync, rmSync } from "node:fs";
 import { join, posix, relative } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -11,6 +11,7 @@ import { writeAppManifest } from "./app-manifest.mjs";
 import {
   applyContentSecurityPolicy,
   buildVersion,
+  expandSheetHeaders,
   fillBuildVersion,
   fillDataBlocks,
   fillRouteMedia,
@@ -44,6 +45,12 @@ function readRouteMedia() {
 
 function copyRouteMedia() {
   for (const name of ROUTE_MEDIA_FILES) copyFileSync(join(ROOT, "assets", name), join(DIST, name));
+}
+
+// A page as Vite wrote it, with the sheet headers expanded; before the data blocks are filled, so that
+// nothing in the data can ever be taken for a header.
+function readBuiltPage(folder) {
+  return expandSheetHeaders(readFileSync(join(folder, "index.html"), "utf8"));
 }
 
 function readDataBlocks() {
@@ -118,7 +125,7 @@ export async function buildPages({ quiet = false } = {}) {
 
   await build({ configFile: CONFIG_FILE, mode: "production", logLevel });
   const webPage = applyContentSecurityPolicy(
-    fillRouteMedia(fillDataBlocks(readFileSync(join(DIST, "index.html"), "utf8"), blocks), null),
+    fillRouteMedia(fillDataBlocks(readBuiltPage(DIST), blocks), null),
     deploymentOrigins(),
     { worker: true },
   );
@@ -135,7 +142,7 @@ export async function buildPages({ quiet = false } = {}) {
   await build({ configFile: CONFIG_FILE, mode: "runtime", logLevel });
   // Blocks first, so that a placeholder's name inside the script can never be the one replaced.
   const runtimeTemplate = fillRouteMedia(
-    fillDataBlocks(withoutManifestLink(readFileSync(join(RUNTIME_BUILD, "index.html"), "utf8")), blocks),
+    fillDataBlocks(withoutManifestLink(readBuiltPage(RUNTIME_BUILD)), blocks),
     readRouteMedia(),
   );
   const runtimePage = applyContentSecurityPolicy(

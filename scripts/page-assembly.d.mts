@@ -14,6 +14,7 @@ export declare function fillDataBlocks(
   html: string,
   blocks: { initialXml: string; regressionXml: string; directory: unknown },
 ): string;
+export declare function expandSheetHeaders(html: string): string;
 export declare function fillRouteMedia(html: string, media: { movie: Uint8Array; poster: Uint8Array } | null): string;
 export declare function inlineScriptTexts(html: string): string[];
 export declare function cspHash(text: string): string;

@@ -16,6 +16,13 @@ export const ROUTE_POSTER_PLACEHOLDER = "__SECTION_VIDEO_POSTER__";
 // version its service worker keeps.
 export const BUILD_VERSION_PLACEHOLDER = "__BUILD_VERSION__";
 
+// A sheet's header in the template, on a line of its own:
+// <sheet-header overlay="sessionOverlay" title="Карточка доклада"></sheet-header>
+// expands to the one header markup: the title (id "<overlay>Title") and the close button of that overlay.
+const SHEET_HEADER = /^([ \t]*)<sheet-header\b([^>]*)><\/sheet-header>$/gm;
+const SHEET_HEADER_ATTRIBUTES = /^(?:\s+(overlay|title)="([^"<>]*)")+\s*$/;
+const OVERLAY_ID = /^[A-Za-z][A-Za-z0-9]*$/;
+
 // `</script` and `<!--` end or confuse a script element's raw text; inside a data block a backslash after
 // "<" hides them, and one more backslash is added to runs already there so that the page can undo it
 // exactly: "</script" -> "<\/script", "<\/script" -> "<\\/script".
@@ -65,6 +72,43 @@ export function fillDataBlocks(html, { initialXml, regressionXml, directory }) {
   let page = replacePlaceholder(html, INITIAL_XML_PLACEHOLDER, escapeForDataBlock(initialXml));
   page = replacePlaceholder(page, REGRESSION_XML_PLACEHOLDER, escapeForDataBlock(regressionXml));
   return replacePlaceholder(page, DIRECTORY_PLACEHOLDER, jsonForDataBlock(directory));
+}
+
+function sheetHeaderMarkup(indent, overlay, title) {
+  return [
+    `<header class="sheet-header">`,
+    `  <h2 id="${overlay}Title" class="sheet-title">${title}</h2>`,
+    `  <button type="button" class="sheet-close" data-close="${overlay}">`,
+    `    <svg class="sheet-close-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">`,
+    `      <path d="M6 6l12 12M18 6L6 18" /></svg`,
+    `    ><span class="visually-hidden">Закрыть</span>`,
+    `  </button>`,
+    `</header>`,
+  ]
+    .map((line) => indent + line)
+    .join("\n");
+}
+
+function sheetHeaderAttributes(attributes) {
+  if (!SHEET_HEADER_ATTRIBUTES.test(attributes)) throw new Error(`Bad sheet header:${attributes}`);
+  const pairs = [...attributes.matchAll(/(\w+)="([^"]*)"/g)].map(([, name, value]) => [name, value]);
+  const values = new Map(pairs);
+  if (values.size !== pairs.length) throw new Error(`Bad sheet header:${attributes}`);
+  const overlay = values.get("overlay") ?? "";
+  const title = values.get("title") ?? "";
+  if (!OVERLAY_ID.test(overlay) || !title.trim()) throw new Error(`Bad sheet header:${attributes}`);
+  return { overlay, title };
+}
+
+// Every sheet header placeholder replaced by its markup, at the placeholder's indentation. A placeholder
+// left over (not on a line of its own, say) is a build error rather than a sheet without a header.
+export function expandSheetHeaders(html) {
+  const page = String(html).replace(SHEET_HEADER, (_line, indent, attributes) => {
+    const { overlay, title } = sheetHeaderAttributes(attributes);
+    return sheetHeaderMarkup(indent, overlay, title);
+  });
+  if (/<sheet-header\b/i.test(page)) throw new Error("Template has a sheet header that cannot be expanded");
+  return page;
 }
 
 // `media` holds the movie and poster bytes for the hosted page, or is null for the web page. Base64 text

@@ -22,6 +22,7 @@ import { openMaterial, openTalkDetails } from "../screen/talk-sheet";
 import { byId } from "../shell/dom";
 import { closeOverlay } from "../shell/overlays";
 import { state } from "../shell/state";
+import type { FilterDraft } from "../shell/state-records";
 
 const SCHEDULE_ID = "schedule";
 const SEARCH_ID = "search";
@@ -35,21 +36,29 @@ function openSpeakerOf(button: HTMLElement): void {
   if (session && speaker) showSpeaker(speaker, session);
 }
 
+interface CardAction {
+  readonly attribute: string; // the data attribute that marks the control and carries its argument
+  readonly run: (value: string, control: HTMLElement) => void;
+  readonly keepsTap?: boolean; // the tap stays with the card instead of going on to the page
+}
+
+// A card's controls, tried in this order on the control tapped. Only the title's tap goes on to the page,
+// where it closes the menu and the tooltip.
+const CARD_ACTIONS: readonly CardAction[] = [
+  { attribute: "data-open-talk", run: (id) => openTalkDetails(id) },
+  { attribute: "data-favorite", run: (id) => toggleFavorite(id), keepsTap: true },
+  { attribute: "data-speaker-session", run: (_id, control) => openSpeakerOf(control), keepsTap: true },
+  { attribute: "data-material-url", run: (url) => openMaterial(url), keepsTap: true },
+];
+const CARD_CONTROLS = CARD_ACTIONS.map(({ attribute }) => `[${attribute}]`).join(",");
+
 // One delegated listener on the list serves every card it will ever show; the card itself has no action.
 function onScheduleTap(event: Event): void {
-  const target = event.target instanceof Element ? event.target : null;
-  const control = target?.closest<HTMLElement>(
-    "[data-favorite],[data-open-talk],[data-speaker-session],[data-material-url]",
-  );
-  if (!control) return;
-  if (control.dataset.openTalk !== undefined) {
-    openTalkDetails(control.dataset.openTalk);
-    return;
-  }
-  event.stopPropagation();
-  if (control.dataset.favorite !== undefined) toggleFavorite(control.dataset.favorite);
-  else if (control.dataset.speakerSession !== undefined) openSpeakerOf(control);
-  else if (control.dataset.materialUrl !== undefined) openMaterial(control.dataset.materialUrl);
+  const control = event.target instanceof Element ? event.target.closest<HTMLElement>(CARD_CONTROLS) : null;
+  const action = control ? CARD_ACTIONS.find(({ attribute }) => control.hasAttribute(attribute)) : undefined;
+  if (!control || !action) return;
+  if (action.keepsTap) event.stopPropagation();
+  action.run(control.getAttribute(action.attribute) ?? "", control);
 }
 
 // A photo that fails to load uncovers the initials under it, on the cards and in the sheets alike. Load
@@ -68,15 +77,26 @@ function clearSearchField(): void {
   if (field instanceof HTMLInputElement) field.value = "";
 }
 
+// What removing a chip clears, by the chip's kind: <button data-remove-filter="topic" data-topic-key="…">.
+const CHIP_REMOVALS: Readonly<Record<string, (chip: HTMLElement) => void>> = {
+  day: () => {
+    state.day = ALL;
+  },
+  track: () => {
+    state.track = ALL;
+  },
+  topic: (chip) => {
+    state.topics.delete(chip.dataset.topicKey ?? "");
+  },
+  query: clearSearchField,
+};
+
 function onChipTap(event: Event): void {
-  const button = event.target instanceof Element ? event.target.closest<HTMLElement>(`[${REMOVE_ATTRIBUTE}]`) : null;
-  if (!button) return;
-  const kind = button.getAttribute(REMOVE_ATTRIBUTE);
-  if (kind === "day") state.day = ALL;
-  else if (kind === "track") state.track = ALL;
-  else if (kind === "topic") state.topics.delete(button.dataset.topicKey ?? "");
-  else if (kind === "query") clearSearchField();
-  else return;
+  const chip = event.target instanceof Element ? event.target.closest<HTMLElement>(`[${REMOVE_ATTRIBUTE}]`) : null;
+  const kind = chip?.getAttribute(REMOVE_ATTRIBUTE) ?? "";
+  const remove = Object.hasOwn(CHIP_REMOVALS, kind) ? CHIP_REMOVALS[kind] : undefined;
+  if (!chip || !remove) return;
+  remove(chip);
   state.filterDraft = null;
   renderAfterFilterChange();
 }
@@ -84,9 +104,7 @@ function onChipTap(event: Event): void {
 // ---------------------------------------------------------------------------------------------------
 // The filter sheet
 
-function applyDraft(): void {
-  const draft = state.filterDraft;
-  if (!draft) return;
+function applyDraft(draft: FilterDraft): void {
   state.day = draft.day;
   state.track = draft.track;
   state.topics = new Set(draft.topics);
@@ -96,32 +114,67 @@ function applyDraft(): void {
   renderAfterFilterChange();
 }
 
-function onSheetTap(event: Event): void {
-  const target = event.target instanceof Element ? event.target : null;
-  const draft = state.filterDraft;
-  if (!target || !draft) return;
-  if (target.closest(`#${APPLY_ID}`)) {
-    applyDraft();
-    return;
-  }
-  if (target.closest(`#${RESET_DRAFT_ID}`)) {
-    draft.day = ALL;
-    draft.track = ALL;
-    draft.topics.clear();
-  } else {
-    const option = target.closest<HTMLElement>(".filter-option");
-    if (!option) return;
-    if (option.hasAttribute(DAY_OPTION)) draft.day = option.getAttribute(DAY_OPTION) ?? ALL;
-    else if (option.hasAttribute(TRACK_OPTION)) draft.track = option.getAttribute(TRACK_OPTION) ?? ALL;
-    else toggleDraftTopic(draft.topics, option.getAttribute(TOPIC_OPTION) ?? "");
-  }
-  updateFilterDraftButtons();
-}
-
 function toggleDraftTopic(topics: Set<string>, key: string): void {
   if (!key) topics.clear();
   else if (topics.has(key)) topics.delete(key);
   else topics.add(key);
+}
+
+type DraftEdit = (draft: FilterDraft, element: HTMLElement) => void;
+
+// The group of an option by its attribute; an option of no other group is a topic ("" is Все тематики).
+const OPTION_CHOICES: readonly { readonly attribute: string; readonly choose: DraftEdit }[] = [
+  {
+    attribute: DAY_OPTION,
+    choose: (draft, option) => {
+      draft.day = option.getAttribute(DAY_OPTION) ?? ALL;
+    },
+  },
+  {
+    attribute: TRACK_OPTION,
+    choose: (draft, option) => {
+      draft.track = option.getAttribute(TRACK_OPTION) ?? ALL;
+    },
+  },
+];
+const chooseTopic: DraftEdit = (draft, option) =>
+  toggleDraftTopic(draft.topics, option.getAttribute(TOPIC_OPTION) ?? "");
+
+function chooseOption(draft: FilterDraft, option: HTMLElement): void {
+  const choice = OPTION_CHOICES.find(({ attribute }) => option.hasAttribute(attribute))?.choose ?? chooseTopic;
+  choice(draft, option);
+}
+
+function resetDraft(draft: FilterDraft): void {
+  draft.day = ALL;
+  draft.track = ALL;
+  draft.topics.clear();
+}
+
+interface SheetAction {
+  readonly selector: string;
+  readonly run: DraftEdit;
+  readonly editsDraft: boolean; // the sheet's buttons are then brought in step with the draft
+}
+
+// The sheet's controls, tried in this order on the tapped element's ancestors; applying closes the sheet.
+const SHEET_ACTIONS: readonly SheetAction[] = [
+  { selector: `#${APPLY_ID}`, run: applyDraft, editsDraft: false },
+  { selector: `#${RESET_DRAFT_ID}`, run: resetDraft, editsDraft: true },
+  { selector: ".filter-option", run: chooseOption, editsDraft: true },
+];
+
+function onSheetTap(event: Event): void {
+  const target = event.target instanceof Element ? event.target : null;
+  const draft = state.filterDraft;
+  if (!target || !draft) return;
+  for (const { selector, run, editsDraft } of SHEET_ACTIONS) {
+    const element = target.closest<HTMLElement>(selector);
+    if (!element) continue;
+    run(draft, element);
+    if (editsDraft) updateFilterDraftButtons();
+    return;
+  }
 }
 
 export function wireScheduleTaps(): void {

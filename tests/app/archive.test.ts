@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 // The archive sheet against the template's markup of its body, with the synchronisation, the catalogue
 // download and the schedule replaced by recorders.
-import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Programme } from "../../src/programme/types";
 import { makeProgramme } from "../programme/make-session";
+import { PAGE_TEMPLATE as TEMPLATE } from "../page-template";
 
 const fakes = vi.hoisted(() => ({
   fetchWithTimeout: vi.fn<(...args: unknown[]) => Promise<Response>>(),
@@ -29,7 +29,6 @@ const { setProgrammeShownHandler } = await import("../../src/sync/programme-show
 const { showProgramme } = await import("../../src/app/show-programme");
 const { MemoryStorage } = await import("../shell/memory-storage");
 
-const TEMPLATE = readFileSync("assets/index.html", "utf8"); // Vitest runs from the repository root
 const ARCHIVE_SHEET = /<div id="archiveOverlay"[\s\S]*?<\/section>\s*<\/div>/.exec(TEMPLATE)?.[0] ?? "";
 
 const DIRECTORY = [

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 // The launch screen's sequence against the real markup of the template's launch region, with the
 // synchronisation, the programme screens and the developer tools replaced by recorders.
-import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Programme } from "../../src/programme/types";
+import { PAGE_TEMPLATE as TEMPLATE } from "../page-template";
 
 const sync = vi.hoisted(() => ({
   syncRemote: vi.fn<(silent?: boolean, reason?: string) => Promise<boolean>>(),
@@ -49,8 +49,6 @@ type Settings = typeof import("../../src/shell/settings");
 const { MemoryStorage } = await import("../shell/memory-storage");
 const { REMINDER_GROUPS_KEY, SETTINGS_KEY } = await import("../../src/shell/stored-keys");
 
-// Under jsdom the module address is not a file address; Vitest runs from the repository root.
-const TEMPLATE = readFileSync("assets/index.html", "utf8");
 const LAUNCH_REGION = /<!-- region: launch -->([\s\S]*?)<!-- \/region: launch -->/.exec(TEMPLATE)?.[1] ?? "";
 
 let storage: InstanceType<typeof MemoryStorage>;

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 // The directory in use (download, stored copy, shipped snapshot), the edition a synchronisation loads,
 // the selection of an edition, and the brand's look on the page.
-import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { PAGE_TEMPLATE as TEMPLATE } from "../page-template";
 
 const transport = vi.hoisted(() => ({ fetchWithTimeout: vi.fn<(...args: unknown[]) => Promise<Response>>() }));
 vi.mock("../../src/transport/transport", () => transport);
@@ -33,7 +33,6 @@ const { chooseSettingsBrand } = await import("../../src/app/brand-taps");
 const { normaliseBrandName } = await import("../../src/catalogue/directory");
 const { MemoryStorage } = await import("../shell/memory-storage");
 
-const TEMPLATE = readFileSync("assets/index.html", "utf8"); // Vitest runs from the repository root
 const LAUNCH_REGION = /<!-- region: launch -->([\s\S]*?)<!-- \/region: launch -->/.exec(TEMPLATE)?.[1] ?? "";
 
 let storage: InstanceType<typeof MemoryStorage>;

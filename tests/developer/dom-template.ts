@@ -1,7 +1,5 @@
 // The template's menu and sheets regions as the page carries them, for the developer tools' DOM tests.
-import { readFileSync } from "node:fs";
-
-const TEMPLATE = readFileSync("assets/index.html", "utf8");
+import { PAGE_TEMPLATE as TEMPLATE } from "../page-template";
 
 function region(name: string): string {
   const match = new RegExp(`<!-- region: ${name} -->([\\s\\S]*?)<!-- /region: ${name} -->`).exec(TEMPLATE);

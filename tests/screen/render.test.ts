@@ -1,10 +1,9 @@
 // @vitest-environment jsdom
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Programme, Session } from "../../src/programme/types";
 import { ALL } from "../../src/screen/filters";
 import { makePause, makeProgramme, makeSpeaker, makeTalk, section } from "../programme/make-session";
+import { PAGE_TEMPLATE as TEMPLATE } from "../page-template";
 
 // The screen's neighbours are stood in for: the tests look at what the screen draws and whom it calls.
 vi.mock("../../src/catalogue/brands", () => ({ applyBrandUi: vi.fn(), brandOnScreen: vi.fn(() => "Norvel") }));
@@ -45,7 +44,6 @@ const { wireScheduleTaps } = await import("../../src/app/schedule-taps");
 const { updateStickyFilterOffset } = await import("../../src/shell/viewport");
 const { closeOverlay, openOverlay } = await import("../../src/shell/overlays");
 
-const TEMPLATE = readFileSync(join(process.cwd(), "assets/index.html"), "utf8");
 const DAY1 = "2027-04-24";
 const DAY2 = "2027-04-25";
 const AUTOMATION = section("Автоматизация", "track-automation");
@@ -314,6 +312,20 @@ describe("chips and the filter sheet", () => {
       null,
     ]);
     expect(texts(".filter-chip-label")).toEqual(["День 2", "Тестирование ИИ", "Поиск: ии"]);
+  });
+
+  it.each([
+    ["day", [ALL, AUTOMATION.trackId, ["тестирование ии"], "ии"]],
+    ["track", [DAY2, ALL, ["тестирование ии"], "ии"]],
+    ["topic", [DAY2, AUTOMATION.trackId, [], "ии"]],
+    ["query", [DAY2, AUTOMATION.trackId, ["тестирование ии"], ""]],
+  ])("the %s chip's cross clears that filter alone and forgets the draft", (kind, after) => {
+    Object.assign(state, { day: DAY2, track: AUTOMATION.trackId, topics: new Set(["тестирование ии"]), query: "ии" });
+    renderSchedule();
+    state.filterDraft = { day: ALL, track: ALL, type: ALL, topics: new Set() };
+    tap(document.querySelector(`[data-remove-filter="${kind}"]`));
+    expect([state.day, state.track, [...state.topics], state.query, state.filterDraft]).toEqual([...after, null]);
+    expect(texts(".filter-chip-label")).toHaveLength(3);
   });
 
   it("a keystroke relabels the search chip in place, as a fresh draw would show it", () => {

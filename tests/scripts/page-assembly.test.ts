@@ -8,6 +8,7 @@ import {
   cspHash,
   escapeForDataBlock,
   escapeInlineScript,
+  expandSheetHeaders,
   fillDataBlocks,
   inlineBuiltAssets,
   inlineScriptTexts,
@@ -15,6 +16,7 @@ import {
   withoutManifestLink,
 } from "../../scripts/page-assembly.mjs";
 import { decodeDataBlock } from "../../src/shell/embedded";
+import { PAGE_TEMPLATE } from "../page-template";
 
 const TEMPLATE = [
   `<html><head><meta http-equiv="Content-Security-Policy" content="__CONTENT_SECURITY_POLICY__">`,
@@ -180,5 +182,73 @@ describe("buildVersion", () => {
     expect(buildVersion("<html> ", files)).not.toBe(version);
     expect(buildVersion("<html>", [files[0]!, ["assets/index-1.css", bytes("style2")]])).not.toBe(version);
     expect(buildVersion("<html>", [files[0]!, ["assets/index-2.css", bytes("style")]])).not.toBe(version);
+  });
+});
+
+describe("sheet headers", () => {
+  const sheet = (indent: string, overlay: string, title: string) =>
+    [
+      `${indent}<div id="${overlay}" class="overlay">`,
+      `${indent}  <section class="sheet" role="dialog">`,
+      `${indent}    <sheet-header overlay="${overlay}" title="${title}"></sheet-header>`,
+      `${indent}    <div class="sheet-body"></div>`,
+      `${indent}  </section>`,
+      `${indent}</div>`,
+    ].join("\n");
+
+  it("expands each placeholder to the title and close button of its overlay, at its own indentation", () => {
+    const html = expandSheetHeaders(
+      sheet("", "aOverlay", "Первый") + "\n" + sheet("\t  ", "bOverlay", "Второй &amp; ещё"),
+    );
+    expect(html).not.toContain("sheet-header overlay");
+    const document = new JSDOM(html).window.document;
+    const headers = [...document.querySelectorAll(".sheet > header.sheet-header:first-child")];
+    expect(
+      headers.map((header) => [
+        header.closest(".overlay")?.id,
+        header.querySelector("h2.sheet-title")?.id,
+        header.querySelector("h2")?.textContent,
+        header.querySelector("button.sheet-close")?.getAttribute("data-close"),
+        header.querySelector("button .visually-hidden")?.textContent,
+        header.querySelector("svg")?.getAttribute("aria-hidden"),
+      ]),
+    ).toEqual([
+      ["aOverlay", "aOverlayTitle", "Первый", "aOverlay", "Закрыть", "true"],
+      ["bOverlay", "bOverlayTitle", "Второй & ещё", "bOverlay", "Закрыть", "true"],
+    ]);
+    const linesOf = (indent: string) => html.split("\n").filter((line) => line.startsWith(indent + "    "));
+    expect(linesOf("\t  ").some((line) => line.trim() === '<header class="sheet-header">')).toBe(true);
+    expect(linesOf("\t  ").some((line) => line.trim() === "</header>")).toBe(true);
+    expect(html.split("\n").every((line) => line === line.trimEnd())).toBe(true);
+  });
+
+  it.each([
+    ["no overlay", `<sheet-header title="Т"></sheet-header>`],
+    ["no title", `<sheet-header overlay="aOverlay"></sheet-header>`],
+    ["an empty title", `<sheet-header overlay="aOverlay" title=" "></sheet-header>`],
+    ["an unknown attribute", `<sheet-header overlay="aOverlay" title="Т" close-id="x"></sheet-header>`],
+    ["a repeated attribute", `<sheet-header overlay="aOverlay" overlay="b" title="Т"></sheet-header>`],
+    [
+      "an overlay id that is not a plain name",
+      `<sheet-header overlay="a&quot; onclick=&quot;x" title="Т"></sheet-header>`,
+    ],
+    ["markup in the title", `<sheet-header overlay="aOverlay" title="<b>Т</b>"></sheet-header>`],
+    ["a self-closing placeholder", `<sheet-header overlay="aOverlay" title="Т" />`],
+    ["a placeholder not on a line of its own", `<div><sheet-header overlay="aOverlay" title="Т"></sheet-header></div>`],
+  ])("refuses a placeholder with %s", (_name, line) => {
+    expect(() => expandSheetHeaders(`<section>\n${line}\n</section>`)).toThrow(/sheet header/i);
+  });
+
+  it("gives every sheet of the page one header that closes its own overlay", () => {
+    const document = new JSDOM(PAGE_TEMPLATE).window.document;
+    const sheets = [...document.querySelectorAll(".overlay > section.sheet")];
+    expect(sheets.length).toBeGreaterThan(0);
+    for (const section of sheets) {
+      const overlay = section.parentElement?.id ?? "";
+      const headers = section.querySelectorAll(":scope > header.sheet-header");
+      expect(headers, overlay).toHaveLength(1);
+      expect(headers[0]?.querySelector(".sheet-title")?.id).toBe(overlay + "Title");
+      expect(headers[0]?.querySelector(".sheet-close")?.getAttribute("data-close")).toBe(overlay);
+    }
   });
 });
