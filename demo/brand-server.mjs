@@ -1,9 +1,10 @@
 // A brand's server (norvel, kestrin, palomir): mobile settings, the server-side copies of the
-// organiser's catalogue and XML, the programme mirror of the brand's own editions, and the brand's
-// public pages for talks and speakers.
+// organiser's catalogue and XML, the programme mirror of the brand's own editions, the voting API
+// (voting.mjs), and the brand's public pages for talks and speakers.
 import { catalogueAnswer, programmeAnswer } from "./programme-answers.mjs";
 import { talkPage } from "./organiser.mjs";
 import { escapeHtml, isRead, jsonResponse, methodNotAllowed, notFound, simplePage } from "./responses.mjs";
+import { VOTING_PREFIX, votingApi } from "./voting.mjs";
 
 const BRAND_NAMES = Object.freeze({ norvel: "Norvel", kestrin: "Kestrin", palomir: "Palomir" });
 
@@ -26,7 +27,7 @@ function mirrorAnswer(ctx, brand, id) {
 export async function brandServer(request, ctx) {
   const brand = request.role;
   const { path } = request;
-  if (path.startsWith("/voting/api/v1/")) return jsonResponse(404, { detail: "Голосование не найдено." });
+  if (path.startsWith(VOTING_PREFIX)) return votingApi(request, ctx);
   if (!isRead(request)) return methodNotAllowed();
   if (path === "/mobile/api/v1/config/") return mobileSettingsAnswer(ctx);
   if (path === "/mobile/api/v1/source/events/") return catalogueAnswer(ctx);

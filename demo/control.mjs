@@ -4,8 +4,10 @@
 import { BROADCAST_CONTROL, broadcastControl } from "./broadcast-control.mjs";
 import { addFault, clearFaults, describeFaults, parseFault } from "./faults.mjs";
 import { jsonResponse, methodNotAllowed, notFound } from "./responses.mjs";
+import { resetVoting, votingControl } from "./voting-board.mjs";
 
 export const CONTROL_PREFIX = "/__demo/";
+const VOTING_CONTROL = "voting/"; // /__demo/voting/ballots
 
 // "2026-12-23"
 const ISO_DAY = /^\d{4}-\d{2}-\d{2}$/;
@@ -69,6 +71,7 @@ export function control(request, ctx) {
   const method = request.method;
   if (name === BROADCAST_CONTROL || name.startsWith(BROADCAST_CONTROL + "/"))
     return broadcastControl(request, ctx, name);
+  if (name.startsWith(VOTING_CONTROL)) return votingControl(request, ctx, name.slice(VOTING_CONTROL.length));
   switch (name) {
     case "state":
       return method === "GET" ? jsonResponse(200, state(ctx)) : methodNotAllowed("GET");
@@ -101,6 +104,7 @@ export function control(request, ctx) {
       const agent = body.value?.agent ?? "";
       if (typeof agent !== "string") return badRequest("agent must be a text");
       ctx.reset(agent);
+      resetVoting(ctx, agent);
       return jsonResponse(200, state(ctx));
     }
     default:

@@ -1,7 +1,6 @@
 // Developer mode: the tools for testing the app at a conference, reached by ten taps on the About sheet's
 // version line and only while the organiser's settings server allows test mode. A refusal at any time
 // switches the mode and the test clock off.
-import { safeJsonParse } from "../shared/helpers";
 import { MOBILE_SETTINGS_API } from "../shared/constants";
 import { closeHostDiagnostics, hasHostDiagnostics, openHostDiagnostics } from "../shell/host-bridge";
 import { closeMenu } from "../shell/menu";
@@ -10,7 +9,7 @@ import { state } from "../shell/state";
 import { storageRemove, storageSet } from "../shell/storage";
 import { DEVELOPER_MODE_KEY } from "../shell/stored-keys";
 import { toast } from "../shell/toast";
-import { fetchWithTimeout } from "../transport/transport";
+import { jsonRequest } from "../sync/json-request";
 import { clearTestClock } from "./test-clock";
 import { testModeAllowedBy } from "./test-mode-policy";
 import { POLICY_TAP, tapNeedsPolicy, versionTapVerdict } from "./version-taps";
@@ -24,7 +23,6 @@ const SAVE_LABEL = "Сохранить";
 const SAVE_AND_CHECK_LABEL = "Сохранить и проверить";
 export const TESTING_OVERLAY_ID = "testingOverlay"; // the test clock sheet, open only while test mode is allowed
 
-export const POLICY_TIMEOUT_MS = 30_000;
 export const DEVELOPER_MODE_ON = "Включён режим разработчика";
 export const DEVELOPER_MODE_OFF = "Включён обычный режим";
 export const COUNTDOWN_PREFIX = "До включения режима разработчика: "; // … 3
@@ -56,15 +54,11 @@ export function setDeveloperMode(on: boolean): void {
   applyDeveloperMode();
 }
 
-// The parsed answer of the settings endpoint, or null for every way of not getting one.
+// The parsed answer of the settings endpoint, or null for every way of not getting one (an answer with
+// `ok` false included: it is a refusal either way).
 async function fetchPolicyAnswer(): Promise<unknown> {
   try {
-    const response = await fetchWithTimeout(
-      MOBILE_SETTINGS_API,
-      { method: "GET", cache: "no-store", credentials: "omit", headers: { Accept: "application/json" } },
-      POLICY_TIMEOUT_MS,
-    );
-    return response.ok ? safeJsonParse(await response.text(), null) : null;
+    return await jsonRequest(MOBILE_SETTINGS_API);
   } catch {
     return null;
   }

@@ -15,7 +15,11 @@ const calls = vi.hoisted(() => ({
   closeOverlay: vi.fn(),
 }));
 
-vi.mock("../../src/transport/transport", () => ({ fetchWithTimeout: calls.fetchWithTimeout }));
+// JSON requests go out through connectionRequest; both entries answer alike.
+vi.mock("../../src/transport/transport", () => ({
+  fetchWithTimeout: calls.fetchWithTimeout,
+  connectionRequest: calls.fetchWithTimeout,
+}));
 vi.mock("../../src/shell/toast", () => ({ toast: calls.toast }));
 vi.mock("../../src/shell/menu", () => ({ closeMenu: vi.fn() }));
 vi.mock("../../src/shell/overlays", () => ({
