@@ -12,8 +12,7 @@ import {
   type WorkerManifest,
 } from "./offline-rules";
 import { WORKER_MESSAGES, type WorkerMessage } from "./worker-messages";
-import { DEFAULT_NOTICE_TITLE, readNotice } from "../live/broadcast-answer";
-import { noticeDisplay } from "../live/notice-display";
+import { pushedNotification } from "../live/notice-display";
 
 declare const __VELKOR_WORKER_MANIFEST__: WorkerManifest;
 
@@ -115,8 +114,7 @@ function answerMessage(event: MessageEventWithPorts): void {
   if (message?.type === WORKER_MESSAGES.takeOver) event.waitUntil(worker.skipWaiting());
 }
 
-// A push carries a broadcast notice ({id, title, message, …}). A push must show something, so one whose
-// body cannot be read shows the plain title; a notice with its banner turned off shows nothing.
+// A push carries a broadcast notice; a tag makes a repeat of the same notice replace the first.
 function showPushedNotice(event: PushEvent): Promise<void> {
   let payload: unknown = null;
   try {
@@ -124,12 +122,10 @@ function showPushedNotice(event: PushEvent): Promise<void> {
   } catch {
     payload = null;
   }
-  const notice = readNotice(payload);
-  if (!notice) return worker.registration.showNotification(DEFAULT_NOTICE_TITLE, {});
-  const display = noticeDisplay(notice);
-  if (!display) return Promise.resolve();
-  const { title, body, tag } = display.systemNotification;
-  return worker.registration.showNotification(title, { body, tag });
+  const notification = pushedNotification(payload);
+  if (!notification) return Promise.resolve();
+  const { title, body, tag } = notification;
+  return worker.registration.showNotification(title, tag ? { body, tag } : { body });
 }
 
 // A tap on a notification brings an open page of the app forward, else opens one.
