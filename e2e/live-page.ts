@@ -3,7 +3,7 @@
 // notice's own audio and the chime, and answers of the broadcast server given per test by fault switches
 // (each test's own) or published through the demo's broadcast control (shared by all tests of a server).
 import { expect, type APIRequestContext, type Page, type Request } from "@playwright/test";
-import { CONTROL, CONTROL_HOST, DEMO, openDemoApp, type DemoControl } from "./demo";
+import { CONTROL, CONTROL_HOST, openDemoApp, type DemoControl } from "./demo";
 import { installHost, type HostOptions } from "./host";
 import { seedStorage, SETTINGS_KEY } from "./startup-helpers";
 
@@ -64,7 +64,7 @@ export interface LiveOptions {
   storage?: Record<string, string>;
 }
 
-// Opens the web edition (or the hosted page inside the host stand-in) with the clock stopped at start.
+// Opens the web edition, inside the host stand-in when given one, with the clock stopped at start.
 export async function openLive(page: Page, options: LiveOptions = {}): Promise<void> {
   const brand = options.brand ?? "Norvel";
   const eventId = options.eventId ?? 1594;
@@ -74,7 +74,7 @@ export async function openLive(page: Page, options: LiveOptions = {}): Promise<v
   if (options.host) await installHost(page, options.host);
   await page.clock.install({ time: CLOCK_START });
   await page.clock.pauseAt(CLOCK_START + 10);
-  await openDemoApp(page, Boolean(options.host));
+  await openDemoApp(page);
   await page.locator("html[data-ready='1']").waitFor({ state: "attached" });
 }
 
@@ -87,8 +87,9 @@ export interface Polls {
   answered: number; // how many of them have been answered to the end
 }
 
+// Directly or through the relay, which the host's network report may choose.
 const isPoll = (request: Request) =>
-  request.url().startsWith(DEMO.broadcastOrigin) && request.url().includes("/notifications");
+  /^\/api\/mobile\/events\/\d+\/notifications$/.test(new URL(request.url()).pathname);
 
 export function watchPolls(page: Page): Polls {
   const polls: Polls = { sent: [], answered: 0 };
@@ -124,22 +125,26 @@ export interface NoticeFields {
   duration_seconds?: unknown;
 }
 
-// The next notices answer of this test's page, in place of the server's.
-export async function answerNotices(
-  demo: DemoControl,
-  eventId: number,
-  notifications: NoticeFields[],
-  liveSync: Record<string, unknown> = { enabled: false, broadcast_active: false, current_talks: [] },
-  extra: { delayMs?: number; times?: number } = {},
-): Promise<void> {
-  await demo.fault({
-    host: "broadcast",
-    path: NOTICES_PATH(eventId),
-    text: JSON.stringify({ live_sync: liveSync, notifications }),
-    contentType: "application/json; charset=utf-8",
-    times: extra.times ?? 1,
-    ...(extra.delayMs ? { delayMs: extra.delayMs } : {}),
-  });
+export interface NoticesAnswer {
+  notifications: NoticeFields[];
+  live_sync?: Record<string, unknown>;
+  delayMs?: number;
+}
+
+const OFF_AIR = { enabled: false, broadcast_active: false, current_talks: [] };
+
+// The next notices answers of this test's page, in this order, in place of the server's (on either
+// route). The demo takes the newest switch first, so they are added last answer first.
+export async function answerPolls(demo: DemoControl, eventId: number, answers: NoticesAnswer[]): Promise<void> {
+  for (const answer of [...answers].reverse()) {
+    await demo.fault({
+      path: NOTICES_PATH(eventId),
+      text: JSON.stringify({ live_sync: answer.live_sync ?? OFF_AIR, notifications: answer.notifications }),
+      contentType: "application/json; charset=utf-8",
+      times: 1,
+      ...(answer.delayMs ? { delayMs: answer.delayMs } : {}),
+    });
+  }
 }
 
 async function broadcastPost(request: APIRequestContext, path: string, data: unknown): Promise<unknown> {
