@@ -25,7 +25,10 @@ export interface FaultSwitch {
     | "invalid-utf8"
     | "cut-off"
     | "redirect-loop"
-    | "redirect-forbidden";
+    | "redirect-forbidden"
+    | "notifications-not-list"
+    | "notification-ids-text"
+    | "huge-message";
   text?: string;
   contentType?: string;
   times?: number;

@@ -84,7 +84,7 @@ export async function soundRecord(page: Page): Promise<SoundRecord> {
 
 export interface Polls {
   sent: Request[]; // every notices request the page sent, in order
-  answered: number; // how many of them have been answered to the end
+  answered: Set<Request>; // those that have had an answer (or failed)
 }
 
 // Directly or through the relay, which the host's network report may choose.
@@ -92,16 +92,16 @@ const isPoll = (request: Request) =>
   /^\/api\/mobile\/events\/\d+\/notifications$/.test(new URL(request.url()).pathname);
 
 export function watchPolls(page: Page): Polls {
-  const polls: Polls = { sent: [], answered: 0 };
+  const polls: Polls = { sent: [], answered: new Set() };
   page.on("request", (request) => void (isPoll(request) && polls.sent.push(request)));
-  page.on("requestfinished", (request) => void (isPoll(request) && (polls.answered += 1)));
-  page.on("requestfailed", (request) => void (isPoll(request) && (polls.answered += 1)));
+  page.on("response", (response) => void (isPoll(response.request()) && polls.answered.add(response.request())));
+  page.on("requestfailed", (request) => void (isPoll(request) && polls.answered.add(request)));
   return polls;
 }
 
 // Waits until every poll sent so far has its answer, and lets the page read it.
 export async function answered(page: Page, polls: Polls): Promise<void> {
-  await expect.poll(() => polls.answered).toBe(polls.sent.length);
+  await expect.poll(() => polls.answered.size).toBe(polls.sent.length);
   await page.waitForTimeout(150);
 }
 

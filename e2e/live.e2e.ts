@@ -1,9 +1,20 @@
 // Live notices in the browser: when the broadcast server is polled, which notices are shown and how,
 // the talks on air, and the answers that are dropped. The page's clock is Playwright's and stays stopped
 // unless a test moves it; the network runs in real time.
-import { expect, test } from "./demo";
+import { expect, test, type FaultSwitch } from "./demo";
 import { hostCommands } from "./host";
-import { answered, answerPolls, banner, NOTICES_PATH, openLive, poll, sinceId, watchPolls } from "./live-page";
+import {
+  answered,
+  answerPolls,
+  banner,
+  NOTICES_PATH,
+  openLive,
+  poll,
+  sinceId,
+  soundRecord,
+  watchPolls,
+  type NoticeFields,
+} from "./live-page";
 
 const NORVEL = 1594;
 
@@ -84,5 +95,137 @@ test.describe("which notices are shown", () => {
     expect(polls.sent.map(sinceId)).toEqual(["0", "12"]);
     expect(await page.evaluate(() => localStorage.getItem("velkor_mobile_notification_last_1594"))).toBe("13");
     expect(await banner(page)).toEqual({ hidden: false, title: "Velkor", message: "Обед" });
+  });
+});
+
+test.describe("how a notice is shown", () => {
+  test("the banner stays its duration_seconds, at least 5 s and 20 s when absent; visual_enabled false shows nothing but sounds", async ({
+    page,
+    demo,
+  }) => {
+    await openLive(page, { host: { network: { revision: 1, online: true } } });
+    const cases = [
+      { id: 1, duration_seconds: 2, shownMs: 5000 },
+      { id: 2, shownMs: 20_000 },
+      { id: 3, duration_seconds: 8, shownMs: 8000 },
+    ];
+    for (const { shownMs, ...fields } of cases) {
+      await answerPolls(demo, NORVEL, [{ notifications: [{ ...fields, message: `Длительность ${shownMs}` }] }]);
+      await poll(page);
+      expect(await banner(page), `notice ${fields.id}`).toMatchObject({
+        hidden: false,
+        message: `Длительность ${shownMs}`,
+      });
+      await page.clock.runFor(shownMs - 10);
+      expect((await banner(page)).hidden, `notice ${fields.id} before its time`).toBe(false);
+      await page.clock.runFor(10);
+      expect((await banner(page)).hidden, `notice ${fields.id} after its time`).toBe(true);
+    }
+
+    const notifyBefore = (await hostCommands(page)).filter((command) => command.name === "notify").length;
+    await answerPolls(demo, NORVEL, [{ notifications: [{ id: 4, message: "Только звук", visual_enabled: false }] }]);
+    await poll(page);
+    await page.clock.runFor(480);
+    expect((await banner(page)).hidden).toBe(true);
+    expect((await hostCommands(page)).filter((command) => command.name === "notify")).toHaveLength(notifyBefore);
+    expect((await soundRecord(page)).spoken.at(-1)?.text).toBe("Только звук");
+  });
+
+  test("a notice sounds its own audio, or the chime and then the Russian speech", async ({ page, demo }) => {
+    await openLive(page);
+    const cases: { notice: NoticeFields; played: string[]; tones: number; spoken: string[] }[] = [
+      // The chime's two tones, then the message 480 ms later, stressed and in a Russian voice.
+      { notice: { message: "Займите свои места" }, played: [], tones: 2, spoken: ["Займите свои места\u0301"] },
+      {
+        notice: { message: "Гонг", audio_url: "https://media.example/gong.mp3" },
+        played: ["https://media.example/gong.mp3"],
+        tones: 0,
+        spoken: [],
+      },
+      // Only http and https addresses are played; anything else counts as no audio.
+      { notice: { message: "Скрипт", audio_url: "javascript:alert(1)" }, played: [], tones: 2, spoken: ["Скрипт"] },
+      { notice: { message: "Сразу", chime: false }, played: [], tones: 0, spoken: ["Сразу"] },
+      {
+        notice: { message: "Беззвучно", audio_enabled: false, audio_url: "https://media.example/x.mp3" },
+        played: [],
+        tones: 0,
+        spoken: [],
+      },
+    ];
+    let id = 100;
+    for (const { notice, played, tones, spoken } of cases) {
+      const before = await soundRecord(page);
+      await answerPolls(demo, NORVEL, [{ notifications: [{ id: ++id, ...notice }] }]);
+      await poll(page);
+      const now = await soundRecord(page);
+      expect(
+        now.tones.slice(before.tones.length).map((tone) => tone.frequency),
+        String(notice.message),
+      ).toEqual(Array(tones).fill(880));
+      expect(now.played.slice(before.played.length), String(notice.message)).toEqual(played);
+      // Without the chime the speech starts at once; after it, only once the 480 ms have passed.
+      if (tones > 0) {
+        expect(now.spoken.length, String(notice.message)).toBe(before.spoken.length);
+        await page.clock.runFor(480);
+      }
+      const after = await soundRecord(page);
+      const heard = after.spoken.slice(before.spoken.length);
+      expect(
+        heard.map((utterance) => utterance.text),
+        String(notice.message),
+      ).toEqual(spoken);
+      for (const utterance of heard) expect(utterance).toMatchObject({ lang: "ru-RU", voice: "Russian Female" });
+    }
+    const tones = (await soundRecord(page)).tones.slice(0, 2);
+    expect(tones.map((tone) => Math.round(tone.at * 100) / 100)).toEqual([0, 0.24]);
+  });
+
+  test("titles and messages are shown as text, never as markup", async ({ page, demo }) => {
+    await openLive(page);
+    const title = "<b>Зал</b> & «A»";
+    const message = '<img src="x" onerror="window.__injected = 1">Перерыв';
+    await answerPolls(demo, NORVEL, [{ notifications: [{ id: 1, title, message }] }]);
+    await poll(page);
+    expect(await banner(page)).toEqual({ hidden: false, title, message });
+    expect(await page.locator("#mobileNotification img, #mobileNotification b").count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __injected?: number }).__injected)).toBeUndefined();
+  });
+});
+
+test.describe("broken answers", () => {
+  test("are dropped without a word and polling goes on", async ({ page, demo }) => {
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    const polls = watchPolls(page);
+    await openLive(page, { host: { network: { revision: 1, online: true } } });
+    const faults: FaultSwitch[] = [
+      { status: 503 },
+      { body: "html" },
+      { body: "invalid-json" },
+      { body: "empty" },
+      { body: "notifications-not-list" },
+      { body: "notification-ids-text" },
+      { body: "huge-message" },
+    ];
+    // Added newest first: the demo takes the latest switch first.
+    for (const fault of [...faults].reverse()) await demo.fault({ path: NOTICES_PATH(NORVEL), times: 1, ...fault });
+    await page.clock.runFor(1800);
+    for (let answer = 1; answer <= faults.length; answer += 1) {
+      await expect.poll(() => polls.sent.length).toBe(answer);
+      await answered(page, polls);
+      await page.clock.runFor(5000);
+    }
+    await expect.poll(() => polls.sent.length).toBe(faults.length + 1);
+    await answered(page, polls);
+    expect((await banner(page)).hidden).toBe(true);
+    expect(await page.locator("#toast").isVisible()).toBe(false);
+    expect((await hostCommands(page)).filter((command) => command.name === "notify")).toEqual([]);
+    // The unreadable huge notice is not asked for again.
+    expect(sinceId(polls.sent.at(-1)!)).toBe("1000000");
+
+    await answerPolls(demo, NORVEL, [{ notifications: [{ id: 1_000_001, message: "Снова на связи" }] }]);
+    await page.clock.runFor(5000);
+    await expect.poll(async () => (await banner(page)).message).toBe("Снова на связи");
+    expect(errors).toEqual([]);
   });
 });

@@ -81,7 +81,7 @@ function playTone(context: AudioContext, at: number): void {
   const oscillator = context.createOscillator();
   const gain = context.createGain();
   oscillator.type = "sine";
-  oscillator.frequency.setValueAtTime(tone.frequencyHz, at);
+  oscillator.frequency.value = tone.frequencyHz;
   gain.gain.setValueAtTime(tone.quietLevel, at);
   gain.gain.exponentialRampToValueAtTime(tone.peakLevel, at + tone.riseS);
   gain.gain.exponentialRampToValueAtTime(tone.quietLevel, at + tone.fallS);
