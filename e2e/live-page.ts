@@ -62,6 +62,7 @@ export interface LiveOptions {
   eventId?: number;
   host?: HostOptions;
   storage?: Record<string, string>;
+  running?: boolean; // the clock runs (to confirm the launch choice); stopped by default
 }
 
 // Opens the web edition, inside the host stand-in when given one, with the clock stopped at start.
@@ -73,7 +74,7 @@ export async function openLive(page: Page, options: LiveOptions = {}): Promise<v
   await page.addInitScript(soundStandIns);
   if (options.host) await installHost(page, options.host);
   await page.clock.install({ time: CLOCK_START });
-  await page.clock.pauseAt(CLOCK_START + 10);
+  if (!options.running) await page.clock.pauseAt(CLOCK_START + 10);
   await openDemoApp(page);
   await page.locator("html[data-ready='1']").waitFor({ state: "attached" });
 }

@@ -1,15 +1,17 @@
 // Live notices in the browser: when the broadcast server is polled, which notices are shown and how,
 // the talks on air, and the answers that are dropped. The page's clock is Playwright's and stays stopped
 // unless a test moves it; the network runs in real time.
-import { expect, test, type FaultSwitch } from "./demo";
+import { confirmConference, expect, test, type FaultSwitch } from "./demo";
 import { hostCommands } from "./host";
 import {
   answered,
   answerPolls,
   banner,
+  endBroadcast,
   NOTICES_PATH,
   openLive,
   poll,
+  putOnAir,
   sinceId,
   soundRecord,
   watchPolls,
@@ -227,5 +229,59 @@ test.describe("broken answers", () => {
     await page.clock.runFor(5000);
     await expect.poll(async () => (await banner(page)).message).toBe("Снова на связи");
     expect(errors).toEqual([]);
+  });
+});
+
+test.describe("talks on air", () => {
+  const KESTRIN = 1653;
+  const STARRED = "talk-723082";
+  const FAR = "723172"; // the last talk of the programme, far below the top of the list
+
+  test("a starred talk on air is announced once per live signature, and the first talk on air is brought into view", async ({
+    page,
+    request,
+  }) => {
+    await endBroadcast(request, KESTRIN);
+    await openLive(page, {
+      brand: "Kestrin",
+      eventId: KESTRIN,
+      host: { network: { revision: 1, online: true } },
+      storage: { norvel38_personal_agenda_v7: JSON.stringify([STARRED]) },
+      running: true,
+    });
+    await confirmConference(page);
+    // The list opens on the first day; the far talk is on the second.
+    const far = page.locator(`[data-session-card="talk-${FAR}"]`);
+    await expect(page.locator(`[data-session-card="${STARRED}"]`)).toBeAttached();
+    await expect(far).toHaveCount(0);
+    const announcements = async () =>
+      (await hostCommands(page)).filter(
+        (command) => command.name === "notify" && command.params.message === "Начался ваш доклад",
+      );
+
+    await putOnAir(request, KESTRIN, [FAR, STARRED]);
+    await expect.poll(async () => (await announcements()).length, { timeout: 15_000 }).toBe(1);
+    await expect(far).toBeInViewport();
+    expect(await banner(page)).toEqual({ hidden: false, title: "Velkor", message: "Начался ваш доклад" });
+    const announced = await page.evaluate(() => JSON.parse(localStorage.getItem("velkor_mobile_live_notified_1653")!));
+    expect(announced).toHaveLength(1);
+    expect(announced[0]).toMatch(/\|723082\|723172:723082$/);
+
+    // The same state again and again: nothing more, and the list is left where the user put it.
+    await page.evaluate(() => window.scrollTo({ top: 0, behavior: "instant" }));
+    await page.clock.runFor(11_000);
+    await page.waitForTimeout(1500);
+    expect(await announcements()).toHaveLength(1);
+    await expect(far).not.toBeInViewport();
+
+    // The broadcast stops, then starts again with the same talks: a new signature.
+    await endBroadcast(request, KESTRIN);
+    await page.clock.runFor(5500);
+    await page.waitForTimeout(1500);
+    await putOnAir(request, KESTRIN, [FAR, STARRED]);
+    await page.clock.runFor(5500);
+    await expect.poll(async () => (await announcements()).length, { timeout: 15_000 }).toBe(2);
+    await expect(far).toBeInViewport();
+    await endBroadcast(request, KESTRIN);
   });
 });

@@ -22,12 +22,29 @@ function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
 }
 
+function inView(element: HTMLElement): boolean {
+  const rect = element.getBoundingClientRect();
+  return rect.bottom > 0 && rect.top < window.innerHeight;
+}
+
+// Cards far down are laid out at an estimated height until drawn, so a smooth scroll to one can end
+// beside it; once the scroll has come to rest, a card still out of view is put in place at once.
+function scrollToMiddle(sessionId: string): void {
+  const reduced = typeof matchMedia === "function" && matchMedia(REDUCED_MOTION_QUERY).matches;
+  const behavior: ScrollBehavior = reduced ? "instant" : "smooth";
+  cardOf(sessionId)?.scrollIntoView({ block: "center", behavior });
+  if (behavior !== "smooth" || !("onscrollend" in window)) return;
+  const settle = () => {
+    const card = cardOf(sessionId);
+    if (card && !inView(card)) card.scrollIntoView({ block: "center", behavior: "instant" });
+  };
+  window.addEventListener("scrollend", settle, { once: true, passive: true });
+}
+
 async function scrollToCard(sessionId: string): Promise<boolean> {
   for (let frame = 0; frame < CARD_WAIT_FRAMES; frame += 1) {
-    const card = cardOf(sessionId);
-    if (card) {
-      const reduced = typeof matchMedia === "function" && matchMedia(REDUCED_MOTION_QUERY).matches;
-      card.scrollIntoView({ block: "center", behavior: reduced ? "instant" : "smooth" });
+    if (cardOf(sessionId)) {
+      scrollToMiddle(sessionId);
       return true;
     }
     await nextFrame();
