@@ -186,3 +186,42 @@ export async function banner(page: Page): Promise<{ hidden: boolean; title: stri
     message: document.getElementById("mobileNotificationMessage")!.textContent ?? "",
   }));
 }
+
+export interface PushRecord {
+  keys: number[][]; // the application-server keys given to subscribe, as bytes
+  shown: { title: string; body: string; tag: string }[]; // notifications raised through the worker
+}
+
+// A push service of our own (headless Chromium has none) and a record of the notifications the page
+// raises through its worker; the page reads as hidden while window.__pageHidden is true.
+// Self-contained, as Playwright sends its source text.
+export function pushStandIns(): void {
+  const record: PushRecord = { keys: [], shown: [] };
+  const win = window as unknown as { __push: PushRecord; __pageHidden?: boolean };
+  win.__push = record;
+  const endpoint = "https://push.example/send/" + Math.random().toString(36).slice(2);
+  PushManager.prototype.getSubscription = () => Promise.resolve(null);
+  PushManager.prototype.subscribe = function subscribe(options?: PushSubscriptionOptionsInit) {
+    const key = new Uint8Array(options?.applicationServerKey as ArrayBuffer);
+    record.keys.push([...key]);
+    const subscription = {
+      endpoint,
+      options: { applicationServerKey: key.buffer, userVisibleOnly: true },
+      toJSON: () => ({ endpoint, keys: { p256dh: "BPmJd0Ff8w", auth: "c2VjcmV0" } }),
+      unsubscribe: () => Promise.resolve(true),
+    };
+    return Promise.resolve(subscription as unknown as PushSubscription);
+  };
+  ServiceWorkerRegistration.prototype.showNotification = function showNotification(title, options) {
+    record.shown.push({ title, body: options?.body ?? "", tag: options?.tag ?? "" });
+    return Promise.resolve();
+  };
+  Object.defineProperty(Document.prototype, "visibilityState", {
+    configurable: true,
+    get: () => (win.__pageHidden ? "hidden" : "visible"),
+  });
+}
+
+export async function pushRecord(page: Page): Promise<PushRecord> {
+  return page.evaluate(() => (window as unknown as { __push: PushRecord }).__push);
+}

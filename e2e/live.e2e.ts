@@ -2,15 +2,21 @@
 // the talks on air, and the answers that are dropped. The page's clock is Playwright's and stays stopped
 // unless a test moves it; the network runs in real time.
 import { confirmConference, expect, test, type FaultSwitch } from "./demo";
+import { openMenuItem } from "./developer-page";
 import { hostCommands } from "./host";
+import { byId } from "./pages";
 import {
   answered,
   answerPolls,
   banner,
+  broadcastState,
+  CLOCK_START,
   endBroadcast,
   NOTICES_PATH,
   openLive,
   poll,
+  pushRecord,
+  pushStandIns,
   putOnAir,
   sinceId,
   soundRecord,
@@ -283,5 +289,74 @@ test.describe("talks on air", () => {
     await expect.poll(async () => (await announcements()).length, { timeout: 15_000 }).toBe(2);
     await expect(far).toBeInViewport();
     await endBroadcast(request, KESTRIN);
+  });
+});
+
+test.describe("«Оповещения»", () => {
+  test("inside the host it says the host owns the permission and polls at once", async ({ page }) => {
+    const polls = watchPolls(page);
+    await openLive(page, { host: { network: { revision: 1, online: true } }, running: true });
+    await confirmConference(page);
+    await page.clock.pauseAt(CLOCK_START + 60_000);
+    await answered(page, polls);
+    const before = polls.sent.length;
+    await openMenuItem(page, "notifications");
+    await expect(byId(page, "toast")).toHaveText(
+      "Оповещения включены. Разрешение Android можно изменить в настройках телефона.",
+    );
+    await expect.poll(() => polls.sent.length).toBe(before + 1);
+  });
+
+  test("on the web a refused permission is said so", async ({ page }) => {
+    await openLive(page, { running: true });
+    await confirmConference(page);
+    await openMenuItem(page, "notifications");
+    await expect(byId(page, "toast")).toHaveText("Разрешение на уведомления не предоставлено");
+  });
+
+  test("on the web it subscribes to push messages with the server's key and hands the subscription over", async ({
+    page,
+    context,
+    request,
+  }) => {
+    await context.grantPermissions(["notifications"]);
+    await page.addInitScript(pushStandIns);
+    await openLive(page, { running: true });
+    await confirmConference(page);
+    await page.waitForFunction(() => navigator.serviceWorker.getRegistration().then(Boolean));
+    await openMenuItem(page, "notifications");
+    await expect(byId(page, "toast")).toHaveText("Оповещения включены", { timeout: 15_000 });
+
+    const server = await broadcastState(request);
+    expect((await pushRecord(page)).keys).toEqual([[...Buffer.from(server.vapid_public_key, "base64url")]]);
+    const installId = await page.evaluate(() => localStorage.getItem("velkor_voting_install_v1"));
+    const mine = server.subscriptions.filter((subscription) => subscription.install_id === installId);
+    expect(mine).toEqual([
+      expect.objectContaining({
+        event_id: NORVEL,
+        platform: "pwa",
+        endpoint: expect.stringMatching(/^https:\/\/push\.example\/send\//),
+        p256dh: "BPmJd0Ff8w",
+        auth: "c2VjcmV0",
+      }),
+    ]);
+  });
+
+  test("a notice raises a system notification only while the page is hidden", async ({ page, context, demo }) => {
+    await context.grantPermissions(["notifications"]);
+    await page.addInitScript(pushStandIns);
+    await openLive(page);
+    await answerPolls(demo, NORVEL, [
+      { notifications: [{ id: 21, title: "Зал Б", message: "Видно на экране" }] },
+      { notifications: [{ id: 22, title: "Зал Б", message: "Пока вас нет" }] },
+      { notifications: [{ id: 23, message: "Без баннера", visual_enabled: false }] },
+    ]);
+    await poll(page);
+    await page.evaluate(() => ((window as unknown as { __pageHidden: boolean }).__pageHidden = true));
+    await poll(page);
+    await poll(page);
+    await expect
+      .poll(async () => (await pushRecord(page)).shown)
+      .toEqual([{ title: "Зал Б", body: "Пока вас нет", tag: "velkor-tv-22" }]);
   });
 });
