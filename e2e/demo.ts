@@ -25,7 +25,10 @@ export interface FaultSwitch {
     | "invalid-utf8"
     | "cut-off"
     | "redirect-loop"
-    | "redirect-forbidden";
+    | "redirect-forbidden"
+    | "notifications-not-list"
+    | "notification-ids-text"
+    | "huge-message";
   text?: string;
   contentType?: string;
   times?: number;
@@ -49,8 +52,8 @@ export interface DemoControl {
 }
 
 // Node does not resolve *.localhost, so control requests go to loopback with the organiser's Host.
-const CONTROL = ORGANISER.replace(/\/\/[^/:]+/, "//127.0.0.1") + "/__demo/";
-const CONTROL_HOST = new URL(ORGANISER).host;
+export const CONTROL = ORGANISER.replace(/\/\/[^/:]+/, "//127.0.0.1") + "/__demo/";
+export const CONTROL_HOST = new URL(ORGANISER).host;
 
 function control(request: APIRequestContext, agent: string): DemoControl {
   const headers = { Host: CONTROL_HOST, "Content-Type": "application/json" };

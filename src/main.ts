@@ -9,7 +9,7 @@ import { wireBrandInterface } from "./app/brand-taps";
 import { installDemoTalkFixture, installDemoTalkWhenShown } from "./developer/demo-talk";
 import { runParserSelfTest } from "./developer/self-test";
 import { applyTestClock, showTesting } from "./developer/test-clock-sheet";
-import { pollMobileNotifications, startMobileServices } from "./live/notices";
+import { pollMobileNotifications, setLiveScreen, startMobileServices } from "./live/notices";
 import { extractDates } from "./programme/dates";
 import { setHtmlFragmentParser } from "./programme/html-text";
 import { parseGenericXml, validateRemoteProgram } from "./programme/parse";
@@ -31,6 +31,8 @@ import { state } from "./shell/state";
 import { wireMobileViewport } from "./shell/viewport";
 import { wireUnsavedNotice } from "./shell/unsaved-notice";
 import { wireInterface } from "./app/wire";
+import { focusLiveDestination } from "./app/live-focus";
+import { renderSchedule } from "./screen/render";
 import { wireConnectionMonitor } from "./sync/connection";
 import { setSourceStatus, showSyncDetails } from "./sync/source-status";
 import { setProgrammeShownHandler } from "./sync/programme-shown";
@@ -176,6 +178,7 @@ function wire(name: string, step: () => void): void {
 function start(): void {
   registerHtmlFragmentParser();
   setProgrammeShownHandler(showProgramme);
+  setLiveScreen({ rerender: renderSchedule, focus: focusLiveDestination });
   installIconStyles(document);
   publishGlobals();
   wire("unsaved notice", wireUnsavedNotice);

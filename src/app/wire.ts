@@ -5,6 +5,7 @@ import { showAbout } from "../developer/about";
 import { exitDeveloperMode, registerVersionTap, showDeveloperDiagnostics } from "../developer/developer-mode";
 import { applyTestClock, resetTestClock, showTesting } from "../developer/test-clock-sheet";
 import { processQrValue, startQrScanner, stopQrScanner } from "../links/deep-links";
+import { hideMobileNotification } from "../live/notice-output";
 import { enableMobileNotifications } from "../live/notices";
 import { updateConferenceTimeState } from "../screen/clock-tick";
 import { confirmFavoriteConflict } from "../screen/favourites";
@@ -33,7 +34,6 @@ const ACTIVE_CLASS = "active";
 const SEARCH_ID = "search";
 const ARCHIVE_EVENT_ID = "archiveEvent";
 const QR_MANUAL_VALUE_ID = "qrManualValue";
-const MOBILE_NOTIFICATION_ID = "mobileNotification";
 const FAVORITE_CONFLICT_OVERLAY = "favoriteConflictOverlay";
 const INITIAL_XML_REREAD = "Встроенный сырой XML разобран повторно";
 const INITIAL_XML_FAILED = "Ошибка встроенного XML: ";
@@ -110,11 +110,6 @@ function rereadInitialXml(): void {
 function cancelFavoriteConflict(): void {
   state.pendingFavoriteId = "";
   closeOverlay(FAVORITE_CONFLICT_OVERLAY);
-}
-
-function hideMobileNotification(): void {
-  const banner = document.getElementById(MOBILE_NOTIFICATION_ID);
-  if (banner) banner.hidden = true;
 }
 
 function chooseMode(button: HTMLElement): void {

@@ -157,17 +157,6 @@ export async function openVotingDestination(eventId: number, talkKey: string): P
   openTalkDetails(session.id);
 }
 
-// The live notices' jump to the talk on air: no mark, no sheet; false when the talk is not there.
-export async function focusLiveDestination(eventId: number, talkKey: string): Promise<boolean> {
-  await switchToVotingEvent(eventId);
-  const session = await lookUpTalk(talkKey);
-  if (!session) return false;
-  showOnly(session.date, ALL);
-  renderAll();
-  requestAnimationFrame(() => cardOf(session.id)?.scrollIntoView({ behavior: "smooth", block: "center" }));
-  return true;
-}
-
 const folded = (text: unknown) => norm(text).toLowerCase();
 
 export async function openProgramDestination(eventId: number, sectionName: string, day: string): Promise<void> {

@@ -1,9 +1,9 @@
 // Reading the broadcast server's answer to a notices poll, and which of its notices are new. The answer
 // is outside input: a broken one is dropped whole, a broken notice is skipped, and nothing here fails.
 import { norm, truth } from "../shared/helpers";
+import { DEFAULT_NOTICE_TITLE } from "./notice-display";
 
 export const NOTICE_ID_KEY_PREFIX = "velkor_mobile_notification_last_"; // velkor_mobile_notification_last_1594
-export const DEFAULT_NOTICE_TITLE = "Velkor";
 
 // Banner and speech texts are short; a longer message is not a notice for the audience.
 const MAX_MESSAGE_LENGTH = 2000;

@@ -1,7 +1,7 @@
 // The live state of a broadcast: which talks are on air, its signature, what a new state asks of the
 // screen, and which starred talks on air are announced ("Начался ваш доклад") once per signature.
 import { norm, safeJsonParse } from "../shared/helpers";
-import { DEFAULT_NOTICE_TITLE } from "./broadcast-answer";
+import { DEFAULT_NOTICE_TITLE } from "./notice-display";
 
 export const LIVE_NOTIFIED_KEY_PREFIX = "velkor_mobile_live_notified_"; // velkor_mobile_live_notified_1594
 export const MAX_ANNOUNCED = 120;

@@ -5,6 +5,16 @@ export const MIN_BANNER_SECONDS = 5;
 export const MAX_BANNER_SECONDS = 3600;
 export const SPEECH_AFTER_CHIME_MS = 480;
 export const SPEECH_LANG = "ru-RU";
+// The chime: two identical short sine tones; levels are gains, times in seconds from each tone's start.
+export const CHIME_TONE = Object.freeze({
+  offsetsS: [0, 0.24],
+  frequencyHz: 880,
+  quietLevel: 0.0001,
+  peakLevel: 0.12,
+  riseS: 0.02,
+  fallS: 0.16,
+  stopS: 0.18,
+});
 
 // "Займите свои места" is read with the stress on the last syllable: "свои места́".
 const PLACES = /(?<![а-яё])(свои\s+места)\u0301?(?![а-яё])/giu;

@@ -12,6 +12,7 @@ import {
   type WorkerManifest,
 } from "./offline-rules";
 import { WORKER_MESSAGES, type WorkerMessage } from "./worker-messages";
+import { pushedNotification } from "../live/notice-display";
 
 declare const __VELKOR_WORKER_MANIFEST__: WorkerManifest;
 
@@ -27,13 +28,28 @@ interface MessageEventWithPorts extends ExtendableEvent {
   data: unknown;
   ports: readonly MessagePort[];
 }
+interface PushEvent extends ExtendableEvent {
+  data: { json(): unknown } | null;
+}
+interface NotificationEvent extends ExtendableEvent {
+  notification: Notification;
+}
+interface WindowClient {
+  focus(): Promise<unknown>;
+}
 interface WorkerScope {
-  registration: { scope: string };
-  clients: { claim(): Promise<void> };
+  registration: { scope: string; showNotification(title: string, options: NotificationOptions): Promise<void> };
+  clients: {
+    claim(): Promise<void>;
+    matchAll(options: { type: "window"; includeUncontrolled: boolean }): Promise<readonly WindowClient[]>;
+    openWindow(url: string): Promise<unknown>;
+  };
   skipWaiting(): Promise<void>;
   addEventListener(type: "install" | "activate", listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: "fetch", listener: (event: FetchEvent) => void): void;
   addEventListener(type: "message", listener: (event: MessageEventWithPorts) => void): void;
+  addEventListener(type: "push", listener: (event: PushEvent) => void): void;
+  addEventListener(type: "notificationclick", listener: (event: NotificationEvent) => void): void;
 }
 
 const worker = self as unknown as WorkerScope;
@@ -98,9 +114,36 @@ function answerMessage(event: MessageEventWithPorts): void {
   if (message?.type === WORKER_MESSAGES.takeOver) event.waitUntil(worker.skipWaiting());
 }
 
+// A push carries a broadcast notice; a tag makes a repeat of the same notice replace the first.
+function showPushedNotice(event: PushEvent): Promise<void> {
+  let payload: unknown = null;
+  try {
+    payload = event.data?.json() ?? null;
+  } catch {
+    payload = null;
+  }
+  const notification = pushedNotification(payload);
+  if (!notification) return Promise.resolve();
+  const { title, body, tag } = notification;
+  return worker.registration.showNotification(title, tag ? { body, tag } : { body });
+}
+
+// A tap on a notification brings an open page of the app forward, else opens one.
+async function openFromNotification(): Promise<void> {
+  const pages = await worker.clients.matchAll({ type: "window", includeUncontrolled: true });
+  const page = pages[0];
+  if (page) await page.focus();
+  else await worker.clients.openWindow(worker.registration.scope);
+}
+
 worker.addEventListener("install", (event) => event.waitUntil(keepBuild()));
 worker.addEventListener("activate", (event) => event.waitUntil(dropEarlierBuilds()));
 worker.addEventListener("message", answerMessage);
+worker.addEventListener("push", (event) => event.waitUntil(showPushedNotice(event)));
+worker.addEventListener("notificationclick", (event) => {
+  event.notification.close();
+  event.waitUntil(openFromNotification());
+});
 worker.addEventListener("fetch", (event) => {
   const answer = requestAnswer(event.request, worker.registration.scope, FILES);
   if (answer === "page") event.respondWith(pageAnswer(event.request));
