@@ -64,8 +64,12 @@ function field(row: Row, upper: string, lower: string): unknown {
 // Hexadecimal, exponents and values beyond exact integers ("0x63a", 1e21) are no id and give 0.
 const DECIMAL_TEXT = /^\s*[+-]?\d+(?:\.\d+)?\s*$/;
 
+export function isDecimalText(value: string): boolean {
+  return DECIMAL_TEXT.test(value);
+}
+
 function wholeNumber(value: unknown): number {
-  if (typeof value !== "number" && !(typeof value === "string" && DECIMAL_TEXT.test(value))) return 0;
+  if (typeof value !== "number" && !(typeof value === "string" && isDecimalText(value))) return 0;
   const number = Math.trunc(Number(value));
   return Number.isSafeInteger(number) ? number : 0;
 }

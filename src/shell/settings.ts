@@ -1,4 +1,4 @@
-import { normaliseBrandName } from "../catalogue/directory";
+import { isDecimalText, normaliseBrandName } from "../catalogue/directory";
 import { DEFAULT_BRAND, PROGRAM_XML_URL_PREFIX, type BrandName } from "../shared/constants";
 
 // Catalogue id of each brand's newest edition in the directory snapshot shipped with the app
@@ -39,10 +39,11 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
 
 // "150000.9" → 150000, -5 → 1; 0, absent or not a number → the brand's default edition.
 // Infinity is no catalogue id either, so it takes the default as well.
+// Ids are decimal, as in the catalogue: "0x63a", "1e3" and values beyond exact integers are no id.
 function normalizeEventId(value: unknown, brand: BrandName): number {
-  const number = toNumber(value);
-  const id = number === 0 || !Number.isFinite(number) ? DEFAULT_EVENT_IDS[brand] : number;
-  return Math.max(1, Math.trunc(id));
+  const number = typeof value === "string" && !isDecimalText(value) ? Number.NaN : toNumber(value);
+  const known = number !== 0 && Number.isSafeInteger(Math.trunc(number));
+  return Math.max(1, Math.trunc(known ? number : DEFAULT_EVENT_IDS[brand]));
 }
 
 // 0 or not a number → 5; otherwise rounded (halves upward) and kept within 1..1440.

@@ -62,6 +62,9 @@ describe("normalizeSettings", () => {
     ["eventId: 150 000.9", { eventId: 150000.9 }, { eventId: 150000 }],
     ["eventId: empty text", { eventId: "" }, { eventId: NORVEL_ID }],
     ["eventId: Infinity", { eventId: Number.POSITIVE_INFINITY }, { eventId: NORVEL_ID }],
+    ["eventId: hexadecimal text", { eventId: "0x10" }, { eventId: NORVEL_ID }],
+    ["eventId: exponent text", { eventId: "1e3" }, { eventId: NORVEL_ID }],
+    ["eventId: beyond exact integers", { eventId: 1e21 }, { eventId: NORVEL_ID }],
     ["eventId: a symbol", { eventId: Symbol("id") }, { eventId: NORVEL_ID }],
     [
       "xmlUrl elsewhere is rebuilt",
