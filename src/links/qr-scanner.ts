@@ -2,7 +2,6 @@
 // the platform's barcode detector when it reads QR codes, else by the jsQR library, and the first code
 // found handed to the link queue. The camera is held only while the sheet is shown: whatever hides the
 // sheet (a button, the backdrop, Back, a handled link) or the page gives it back.
-import jsQR from "jsqr";
 import { byId, setTextById } from "../shell/dom";
 import { openOverlay, closeOverlay, visibleOverlayId } from "../shell/overlays";
 import { errorText } from "../shared/helpers";
@@ -39,6 +38,7 @@ interface BarcodeDetectorClass {
 }
 
 type Decoder = (video: HTMLVideoElement) => Promise<string>;
+type QrLibrary = typeof import("jsqr").default;
 type LinkHandler = (value: string) => Promise<void>;
 
 // Every start and every release begins a new run; a camera grant or a decode that finishes for an
@@ -118,7 +118,17 @@ async function detectorDecoder(): Promise<Decoder | null> {
   }
 }
 
-function libraryDecode(video: HTMLVideoElement): Promise<string> {
+// The decoding library is a chunk of its own in the web edition: the first screen does without it.
+async function loadQrLibrary(): Promise<QrLibrary | null> {
+  try {
+    const library = (await import("jsqr")).default;
+    return typeof library === "function" ? library : null;
+  } catch {
+    return null;
+  }
+}
+
+function libraryDecode(jsQR: QrLibrary, video: HTMLVideoElement): Promise<string> {
   const size = scanFrameSize(video.videoWidth, video.videoHeight);
   if (!size) return Promise.resolve("");
   canvas ??= document.createElement("canvas");
@@ -135,7 +145,8 @@ function libraryDecode(video: HTMLVideoElement): Promise<string> {
 async function chooseDecoder(): Promise<Decoder> {
   const detector = await detectorDecoder();
   if (detector) return detector;
-  if (typeof jsQR === "function") return async (video) => libraryDecode(video);
+  const library = await loadQrLibrary();
+  if (library) return async (video) => libraryDecode(library, video);
   throw new Error(SCANNER_TEXTS.noDecoder);
 }
 
