@@ -15,7 +15,7 @@ export const PREFETCH_FALLBACK_MS = 300;
 export const PREFETCH_IDLE_TIMEOUT_MS = 2000;
 
 // One import per part: a failed one is forgotten, so the next use tries the network again.
-function loader<T>(load: () => Promise<T>): () => Promise<T> {
+export function partLoader<T>(load: () => Promise<T>): () => Promise<T> {
   let pending: Promise<T> | null = null;
   return () => {
     pending ??= load().catch((error: unknown) => {
@@ -26,14 +26,14 @@ function loader<T>(load: () => Promise<T>): () => Promise<T> {
   };
 }
 
-export const loadArchivePart = loader(() => import("./archive"));
-const loadAboutPart = loader(() => import("../developer/about"));
+export const loadArchivePart = partLoader(() => import("./archive"));
+const loadAboutPart = partLoader(() => import("../developer/about"));
 // The viewer's style sheet comes with it; the import resolves only once the sheet has loaded, so the
 // dialog never shows unstyled.
-const loadRouteVideoPart = loader(() =>
+const loadRouteVideoPart = partLoader(() =>
   Promise.all([import("../section-video/viewer"), import("../../assets/styles/video.css")]).then(([part]) => part),
 );
-const loadWorkerPart = loader(() => import("../web-app/worker-registration"));
+const loadWorkerPart = partLoader(() => import("../web-app/worker-registration"));
 
 export function showArchive(replace = false): Promise<void> {
   return loadArchivePart().then((part) => part.showArchive(replace));
