@@ -8,7 +8,7 @@ import { openMenuItem } from "./developer-page";
 
 const PART_FILE = /\/assets\/(archive|about|viewer|worker-registration|video)-[\w-]+\.(js|css)$/;
 const PART_LOAD_FAILED =
-  "Не удалось загрузить этот раздел приложения: нет связи с сетью. Проверьте подключение и попробуйте ещё раз.";
+  "Не удалось загрузить этот раздел приложения. Проверьте подключение к сети и попробуйте ещё раз.";
 
 const overlay = (page: Page, id: string) => page.locator(`#${id}`);
 const roomButton = (page: Page) => page.locator("[data-section-video]").first();

@@ -2,7 +2,8 @@
 // parse; the constants and the state record exist once the imports have run; the interfaces for the host
 // and for harnesses are published; the connection monitor, the interface and the brand buttons are wired;
 // then either the parser self-test runs alone, or the conference choice is prepared and the mobile
-// services start; the viewport measurements come last, in every branch.
+// services start; the viewport measurements come last, in every branch, and the parts the first screen
+// does not need are fetched at the first idle moment after the first paint.
 import { archiveEventsForBrand, latestEventForBrand, parseConferenceDirectory } from "./catalogue/directory";
 import { wireBrandInterface } from "./app/brand-taps";
 import { installDemoTalkFixture, installDemoTalkWhenShown } from "./developer/demo-talk";

@@ -7,7 +7,7 @@ import { TRIGGER_ATTRIBUTE } from "../section-video/constants";
 import { toast } from "../shell/toast";
 
 export const PART_LOAD_FAILED =
-  "Не удалось загрузить этот раздел приложения: нет связи с сетью. Проверьте подключение и попробуйте ещё раз.";
+  "Не удалось загрузить этот раздел приложения. Проверьте подключение к сети и попробуйте ещё раз.";
 const PREFETCH_FAILED_LOG = "Page part was not fetched ahead";
 // Without requestIdleCallback (Safari) the prefetch waits this long after the first frame.
 export const PREFETCH_FALLBACK_MS = 300;
