@@ -3,7 +3,7 @@
 // Every figure carries the ratio against a limit measured in the same run on the same machine, so the
 // ratios compare across machines.
 import { readdirSync, readFileSync, rmSync } from "node:fs";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
@@ -23,7 +23,7 @@ const BENCH_BUILD = join(ROOT, ".cache", "bench-build");
 const DEMO_PROGRAMME = join(ROOT, "assets", "demo_program.xml");
 const LARGE_PROGRAMME_ITEMS = 2000;
 const PARSE_SAMPLES = 15; // median of this many samples per task
-const CODE_GZIP_GOAL_BYTES = 60 * 1024; // the web edition's script and style together, media excluded
+const CODE_GZIP_GOAL_BYTES = 60 * 1024; // the first screen's script and style together, media excluded
 
 function option(name, fallback) {
   const at = process.argv.indexOf(name);
@@ -37,8 +37,11 @@ function print(record) {
 const round = (value, digits = 3) => Number(value.toFixed(digits));
 
 // ---------------------------------------------------------------------------------------------------
-// size: what a phone downloads. The hosted page is set against the web edition's page, script and style
-// together, so its ratio shows what folding everything into one file costs.
+// size: what a phone downloads. The first screen is what the web edition's page loads before anything is
+// tapped: its module script with the chunks that script imports statically, and its style sheets; the
+// parts loaded on demand (fetched at idle time after the first paint) are counted apart. The hosted page
+// is set against the web edition's page, script and style together, so its ratio shows what folding
+// everything into one file costs.
 
 function sizes(path) {
   const body = readFileSync(path);
@@ -60,28 +63,56 @@ function total(paths) {
     });
 }
 
+// <script type="module" crossorigin src="./assets/index-1a2b.js">, <link rel="stylesheet" href="./assets/…">
+const PAGE_SCRIPT = /<script\b[^>]*\btype="module"[^>]*\bsrc="\.\/([^"]+)"/g;
+const PAGE_STYLE = /<link\b[^>]*\brel="stylesheet"[^>]*\bhref="\.\/([^"]+)"/g;
+// import{a as b}from"./index-1a2b.js"; or import"./x.js"; never import(`./archive-3c4d.js`)
+const STATIC_IMPORT = /\bimport\s*(?:[\w$*{}\s,]+?from\s*)?["'`]\.\/([^"'`]+\.js)["'`]/g;
+
+// The page's own script and style files, with every chunk they import statically, as paths under dist/.
+function firstScreenFiles() {
+  const page = readFileSync(join(DIST, "index.html"), "utf8");
+  const scripts = [...page.matchAll(PAGE_SCRIPT)].map((match) => join(DIST, match[1]));
+  const styles = [...page.matchAll(PAGE_STYLE)].map((match) => join(DIST, match[1]));
+  const seen = new Set();
+  const pending = [...scripts];
+  while (pending.length > 0) {
+    const path = pending.pop();
+    if (seen.has(path)) continue;
+    seen.add(path);
+    const code = readFileSync(path, "utf8");
+    for (const match of code.matchAll(STATIC_IMPORT)) pending.push(join(dirname(path), match[1]));
+  }
+  return { scripts: [...seen], styles };
+}
+
 async function measureSize() {
-  const script = total(builtFiles(".js"));
-  const style = total(builtFiles(".css"));
+  const first = firstScreenFiles();
+  const script = total(first.scripts);
+  const style = total(first.styles);
+  const firstFiles = new Set([...first.scripts, ...first.styles]);
+  const onDemand = total([...builtFiles(".js"), ...builtFiles(".css")].filter((path) => !firstFiles.has(path)));
+  const allCode = total([...builtFiles(".js"), ...builtFiles(".css")]);
   const webPage = sizes(join(DIST, "index.html"));
   const runtime = sizes(join(DIST, "index.runtime.html"));
-  const webTotal = webPage.gzipBytes + script.gzipBytes + style.gzipBytes;
-  print({ figure: "size", item: "script", ...script });
-  print({ figure: "size", item: "style", ...style });
+  const webTotal = webPage.gzipBytes + allCode.gzipBytes;
+  print({ figure: "size", item: "first screen script", files: first.scripts.length, ...script });
+  print({ figure: "size", item: "first screen style", files: first.styles.length, ...style });
   const codeGzipBytes = script.gzipBytes + style.gzipBytes;
   print({
     figure: "size",
-    item: "script + style",
+    item: "first screen script + style",
     gzipBytes: codeGzipBytes,
     limit: "goal, gzip bytes",
     limitGzipBytes: CODE_GZIP_GOAL_BYTES,
     ratio: round(codeGzipBytes / CODE_GZIP_GOAL_BYTES),
   });
+  print({ figure: "size", item: "parts loaded on demand, script + style", ...onDemand });
   print({
     figure: "size",
     item: "index.runtime.html",
     ...runtime,
-    limit: "web edition page + script + style, gzip bytes",
+    limit: "web edition page + every script and style, gzip bytes",
     limitGzipBytes: webTotal,
     ratio: round(runtime.gzipBytes / webTotal),
   });

@@ -2,9 +2,9 @@
 // parse; the constants and the state record exist once the imports have run; the interfaces for the host
 // and for harnesses are published; the connection monitor, the interface and the brand buttons are wired;
 // then either the parser self-test runs alone, or the conference choice is prepared and the mobile
-// services start; the viewport measurements come last, in every branch.
+// services start; the viewport measurements come last, in every branch, and the parts the first screen
+// does not need are fetched at the first idle moment after the first paint.
 import { archiveEventsForBrand, latestEventForBrand, parseConferenceDirectory } from "./catalogue/directory";
-import { loadArchiveEvent, returnToCurrentConference, showArchive } from "./app/archive";
 import { wireBrandInterface } from "./app/brand-taps";
 import { installDemoTalkFixture, installDemoTalkWhenShown } from "./developer/demo-talk";
 import { runParserSelfTest } from "./developer/self-test";
@@ -40,8 +40,13 @@ import { loadInitialXml, parseAndApplyXml, syncRemote } from "./sync/sync";
 import { readXmlCache } from "./shell/xml-cache";
 import { castVote } from "./voting/ballots";
 import { handleVotingDeepLink, processQrValue, startQrScanner } from "./links/deep-links";
-import { installSectionVideo } from "./section-video/viewer";
-import { registerWebAppWorker } from "./web-app/worker-registration";
+import {
+  loadArchiveEvent,
+  prefetchPartsWhenIdle,
+  returnToCurrentConference,
+  showArchive,
+  wireRouteVideo,
+} from "./app/lazy-parts";
 
 // DOMParser.parseFromString is a Trusted Types sink; the fragment document is inert, so the policy passes
 // the text through unchanged.
@@ -185,12 +190,13 @@ function start(): void {
   wire("connection monitor", wireConnectionMonitor);
   wire("interface", wireInterface);
   wire("brand buttons", wireBrandInterface);
-  wire("route video", installSectionVideo);
+  wire("route video", wireRouteVideo);
   const switches = startupSwitches();
   if (switches.selfTest) runParserSelfTest();
   else startApp(switches.demoTalk);
   wireMobileViewport();
-  registerWebAppWorker();
+  // The service worker's registration is one of the parts fetched at idle time.
+  prefetchPartsWhenIdle();
 }
 
 start();

@@ -15,7 +15,8 @@ import { availableEventDirectory } from "../catalogue/event-directory";
 import { bindTooltipTargets } from "../shell/tooltip";
 import { BRAND_NAMES, type BrandName } from "../shared/constants";
 import { state } from "../shell/state";
-import { renderArchiveForm } from "./archive";
+import { runWithNotice } from "../shell/toast";
+import { loadArchivePart } from "./lazy-parts";
 import { onConfirmConferenceChoice } from "./startup";
 
 const CONFIRM_ID = "confirmConferenceChoice";
@@ -31,10 +32,11 @@ export function chooseSettingsBrand(brand: unknown): void {
     field.value = programUrlForEvent(latestEventForBrand(availableEventDirectory(), name).Id);
   }
 }
-export function chooseArchiveBrand(brand: unknown): void {
+// The archive sheet's buttons exist only once the archive part is loaded, so the form is redrawn by it.
+export function chooseArchiveBrand(brand: unknown): Promise<void> {
   state.archiveBrand = normaliseBrandName(brand);
   state.archiveEventId = 0;
-  renderArchiveForm();
+  return loadArchivePart().then((part) => part.renderArchiveForm());
 }
 
 function brandOf(button: Element, attribute: string): BrandName | null {
@@ -48,7 +50,7 @@ function onBrandTap(event: Event): void {
   const groups: [string, string, (brand: BrandName) => void][] = [
     [LAUNCH_BRAND_SELECTOR, LAUNCH_BRAND_ATTRIBUTE, chooseLaunchBrand],
     [SETTINGS_BRAND_SELECTOR, SETTINGS_BRAND_ATTRIBUTE, chooseSettingsBrand],
-    [ARCHIVE_BRAND_SELECTOR, ARCHIVE_BRAND_ATTRIBUTE, chooseArchiveBrand],
+    [ARCHIVE_BRAND_SELECTOR, ARCHIVE_BRAND_ATTRIBUTE, (brand) => runWithNotice(() => chooseArchiveBrand(brand))],
   ];
   for (const [selector, attribute, choose] of groups) {
     const button = target?.closest(selector);

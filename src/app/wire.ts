@@ -1,7 +1,6 @@
 // Wiring of every control of the page to its action, once at start. Controls inside sheet bodies are
 // drawn later and redrawn often, so taps, inputs and changes are taken by delegated listeners on the
 // document and matched by element id; the listeners stay valid for whatever markup the bodies get.
-import { showAbout } from "../developer/about";
 import { exitDeveloperMode, registerVersionTap, showDeveloperDiagnostics } from "../developer/developer-mode";
 import { applyTestClock, resetTestClock, showTesting } from "../developer/test-clock-sheet";
 import { processQrValue, startQrScanner, stopQrScanner } from "../links/deep-links";
@@ -25,7 +24,7 @@ import { resetFilters } from "../screen/shown-sessions";
 import { state } from "../shell/state";
 import type { ScheduleMode } from "../shell/state-records";
 import { runWithNotice, toast } from "../shell/toast";
-import { loadArchiveEvent, returnToCurrentConference, showArchive } from "./archive";
+import { loadArchiveEvent, returnToCurrentConference, showAbout, showArchive } from "./lazy-parts";
 
 export const CLOCK_TICK_MS = 1000;
 

@@ -106,7 +106,7 @@ describe("showArchive", () => {
     await archive.showArchive();
     list().value = "1500";
     state.archiveEventId = 1500;
-    chooseArchiveBrand("Kestrin");
+    await chooseArchiveBrand("Kestrin");
     expect(listed()).toEqual([
       ["1653", "Kestrin / 23"],
       ["1510", "Kestrin / 22"],
@@ -116,7 +116,7 @@ describe("showArchive", () => {
 
   it("disables the list and the load button for a brand whose only edition is numbered 0", async () => {
     await archive.showArchive();
-    chooseArchiveBrand("Palomir");
+    await chooseArchiveBrand("Palomir");
     expect(listed()).toEqual([]);
     expect(list().disabled).toBe(true);
     expect(loadButton().disabled).toBe(true);
@@ -126,7 +126,7 @@ describe("showArchive", () => {
 describe("loadArchiveEvent", () => {
   async function chooseKestrin22(): Promise<void> {
     await archive.showArchive();
-    chooseArchiveBrand("Kestrin");
+    await chooseArchiveBrand("Kestrin");
     list().value = "1510";
   }
 
@@ -183,7 +183,7 @@ describe("loadArchiveEvent", () => {
 
   it("asks for a choice when the list names no edition of the brand", async () => {
     await archive.showArchive();
-    chooseArchiveBrand("Palomir");
+    await chooseArchiveBrand("Palomir");
     await archive.loadArchiveEvent();
     expect(byId("archiveError").textContent).toBe("Выберите конференцию из списка.");
     expect(fakes.syncRemote).not.toHaveBeenCalled();
@@ -195,7 +195,7 @@ describe("returnToCurrentConference", () => {
   it("goes back to the newest edition of the brand the visit started from, and stores it", async () => {
     writeXmlCache(programUrlForEvent(1510), XML);
     await archive.showArchive();
-    chooseArchiveBrand("Kestrin");
+    await chooseArchiveBrand("Kestrin");
     list().value = "1510";
     await archive.loadArchiveEvent();
     await archive.showArchive();

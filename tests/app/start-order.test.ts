@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 // The entry's fixed order: globals published before anything is wired, the three wirings in turn, then
 // either the self-test alone or the choice and the mobile services, the recovery when that raises, and
-// the viewport measures last in every branch. Every step is a recorder here; only the order is real.
+// the viewport measures and then the prefetch of the parts the first screen does not need, in every
+// branch. Every step is a recorder here; only the order is real.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../../src/app/archive");
+vi.mock("../../src/app/lazy-parts");
 vi.mock("../../src/app/brand-taps");
 vi.mock("../../src/catalogue/brands");
 vi.mock("../../src/developer/demo-talk");
@@ -28,7 +29,6 @@ vi.mock("../../src/sync/sync");
 vi.mock("../../src/shell/xml-cache");
 vi.mock("../../src/voting/ballots");
 vi.mock("../../src/links/deep-links");
-vi.mock("../../src/section-video/viewer");
 
 type Mocked = ReturnType<typeof vi.fn>;
 
@@ -42,6 +42,7 @@ interface Steps {
   loadInitialXml: Mocked;
   setSourceStatus: Mocked;
   wireMobileViewport: Mocked;
+  prefetchPartsWhenIdle: Mocked;
 }
 
 const win = window as unknown as Record<string, unknown>;
@@ -59,6 +60,7 @@ async function start(arrange: (steps: Steps) => void = () => {}): Promise<Steps>
     loadInitialXml: vi.mocked((await import("../../src/sync/sync")).loadInitialXml),
     setSourceStatus: vi.mocked((await import("../../src/sync/source-status")).setSourceStatus),
     wireMobileViewport: vi.mocked((await import("../../src/shell/viewport")).wireMobileViewport),
+    prefetchPartsWhenIdle: vi.mocked((await import("../../src/app/lazy-parts")).prefetchPartsWhenIdle),
   } as unknown as Steps;
   arrange(steps);
   await import("../../src/main");
@@ -104,6 +106,7 @@ describe("start order", () => {
       "bootstrap",
       "startMobileServices",
       "wireMobileViewport",
+      "prefetchPartsWhenIdle",
     ]);
     const app = win.__NORVEL_APP__ as Record<string, unknown>;
     expect(app.version).toBe("4.61");
@@ -123,6 +126,7 @@ describe("start order", () => {
       "wireBrandInterface",
       "runParserSelfTest",
       "wireMobileViewport",
+      "prefetchPartsWhenIdle",
     ]);
   });
 

@@ -20,14 +20,13 @@ vi.mock("../../src/links/deep-links", () => ({ startQrScanner: actions.startQrSc
 vi.mock("../../src/live/notices", () => ({ enableMobileNotifications: actions.enableMobileNotifications }));
 vi.mock("../../src/sync/sync", () => ({ syncRemote: actions.syncRemote, loadInitialXml: actions.loadInitialXml }));
 vi.mock("../../src/app/settings-sheet", () => ({ showSettings: actions.showSettings }));
-vi.mock("../../src/app/archive", () => ({ showArchive: actions.showArchive }));
 vi.mock("../../src/sync/source-status", () => ({ showSyncDetails: actions.showSyncDetails }));
 vi.mock("../../src/screen/talk-sheet", () => ({ clearAllDetailCaches: actions.clearAllDetailCaches }));
 vi.mock("../../src/developer/developer-mode", () => ({
   showDeveloperDiagnostics: actions.showDeveloperDiagnostics,
 }));
 vi.mock("../../src/developer/test-clock-sheet", () => ({ showTesting: actions.showTesting }));
-vi.mock("../../src/developer/about", () => ({ showAbout: actions.showAbout }));
+vi.mock("../../src/app/lazy-parts", () => ({ showArchive: actions.showArchive, showAbout: actions.showAbout }));
 vi.mock("../../src/shell/tooltip", () => ({ hideIconTooltip: actions.hideIconTooltip }));
 
 const { closeMenu, isMenuOpen, wireMenu } = await import("../../src/shell/menu");

@@ -1,0 +1,124 @@
+// The parts the first screen does not need (the archive, the About sheet, the route video viewer with its
+// style sheet, the worker's registration): the web edition fetches them after the first paint and its
+// worker keeps them, a part that cannot be fetched is named in a notice, and the hosted page has them
+// inline.
+import type { Page } from "@playwright/test";
+import { confirmConference, expect, HOSTED_APP, openDemoApp, test } from "./demo";
+import { openMenuItem } from "./developer-page";
+
+const PART_FILE = /\/assets\/(archive|about|viewer|worker-registration|video)-[\w-]+\.(js|css)$/;
+const PART_LOAD_FAILED =
+  "Не удалось загрузить этот раздел приложения. Проверьте подключение к сети и попробуйте ещё раз.";
+
+const overlay = (page: Page, id: string) => page.locator(`#${id}`);
+const roomButton = (page: Page) => page.locator("[data-section-video]").first();
+
+// Resolves once a worker controls the page and keeps its build.
+async function waitForKeptBuild(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener("controllerchange", resolve));
+    }
+  });
+}
+
+// Opens the About sheet, the archive and the route video in turn, each closed again before the next.
+async function openEveryPart(page: Page): Promise<void> {
+  await openMenuItem(page, "about");
+  await expect(overlay(page, "aboutOverlay")).toHaveClass(/\bshow\b/);
+  await expect(page.locator("#aboutVersion")).toHaveText("Версия 4.61");
+  await page.goBack();
+  await expect(overlay(page, "aboutOverlay")).not.toHaveClass(/\bshow\b/);
+
+  await openMenuItem(page, "archive");
+  await expect(overlay(page, "archiveOverlay")).toHaveClass(/\bshow\b/);
+  await expect(page.locator("#archiveEvent option").first()).toBeAttached();
+  await page.goBack();
+  await expect(overlay(page, "archiveOverlay")).not.toHaveClass(/\bshow\b/);
+
+  await roomButton(page).click();
+  const dialog = page.locator("#sectionVideoDialog");
+  await expect(dialog).toBeVisible();
+  // The viewer's own style sheet is in force from its first frame.
+  expect(await dialog.evaluate((element) => getComputedStyle(element).borderTopLeftRadius)).toBe("20px");
+  await page.locator("#sectionVideoClose").click();
+  await expect(dialog).toHaveCount(0);
+}
+
+test.describe("the web edition", () => {
+  test("loads only its own script and style before the first paint, the parts after it", async ({ page }) => {
+    const parts: string[] = [];
+    page.on("request", (request) => {
+      if (PART_FILE.test(new URL(request.url()).pathname)) parts.push(new URL(request.url()).pathname);
+    });
+    await openDemoApp(page);
+    await expect.poll(() => parts.length).toBe(5);
+    const timing = await page.evaluate(() => {
+      const paint = performance.getEntriesByType("paint").find((entry) => entry.name === "first-paint");
+      const scripts = performance
+        .getEntriesByType("resource")
+        .filter((entry) => /\/assets\/[\w-]+\.(js|css)$/.test(entry.name));
+      return {
+        paintAt: paint?.startTime ?? Number.NaN,
+        parts: scripts.filter((entry) => !/\/assets\/index-/.test(entry.name)).map((entry) => entry.startTime),
+        page: scripts.filter((entry) => /\/assets\/index-/.test(entry.name)).length,
+      };
+    });
+    expect(timing.page).toBe(2);
+    expect(timing.parts).toHaveLength(5);
+    for (const startedAt of timing.parts) expect(startedAt).toBeGreaterThan(timing.paintAt);
+  });
+
+  test("after one visit online, a reload offline still opens every part", async ({ page, context }) => {
+    await openDemoApp(page);
+    await confirmConference(page);
+    await waitForKeptBuild(page);
+
+    const fromWorker: string[] = [];
+    page.on("response", (response) => {
+      const path = new URL(response.url()).pathname;
+      if (response.fromServiceWorker() && PART_FILE.test(path)) fromWorker.push(path);
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await confirmConference(page);
+    await openEveryPart(page);
+    expect(fromWorker).toHaveLength(5);
+  });
+});
+
+test.describe("a part that cannot be fetched", () => {
+  // No worker here: the page meets the network as on a first visit that lost the connection.
+  test.use({ serviceWorkers: "block" });
+
+  test("is named in a notice, the app stays usable, and the next tap fetches it again", async ({ page }) => {
+    const refuse = (route: { abort(code: string): Promise<void> }) => route.abort("internetdisconnected");
+    await page.route(/\/assets\/archive-[\w-]+\.js$/, refuse);
+    await openDemoApp(page);
+    await confirmConference(page);
+
+    await openMenuItem(page, "archive");
+    await expect(page.locator("#toast")).toHaveText(PART_LOAD_FAILED);
+    await expect(overlay(page, "archiveOverlay")).not.toHaveClass(/\bshow\b/);
+    await openMenuItem(page, "about");
+    await expect(overlay(page, "aboutOverlay")).toHaveClass(/\bshow\b/);
+    await page.goBack();
+
+    await page.unroute(/\/assets\/archive-[\w-]+\.js$/, refuse);
+    await openMenuItem(page, "archive");
+    await expect(overlay(page, "archiveOverlay")).toHaveClass(/\bshow\b/);
+  });
+});
+
+test("the hosted page has every part inline and fetches none", async ({ page }) => {
+  const fetched: string[] = [];
+  page.on("request", (request) => {
+    const path = new URL(request.url()).pathname;
+    if (/\.(js|css)$/.test(path)) fetched.push(path);
+  });
+  await page.goto(HOSTED_APP);
+  await confirmConference(page);
+  await openEveryPart(page);
+  expect(fetched).toEqual([]);
+});
