@@ -346,6 +346,9 @@ test.describe("«Оповещения»", () => {
     await context.grantPermissions(["notifications"]);
     await page.addInitScript(pushStandIns);
     await openLive(page);
+    // The web edition registers its worker at idle time after the first paint.
+    await page.clock.runFor(2_500);
+    await page.evaluate(() => navigator.serviceWorker.ready);
     await answerPolls(demo, NORVEL, [
       { notifications: [{ id: 21, title: "Зал Б", message: "Видно на экране" }] },
       { notifications: [{ id: 22, title: "Зал Б", message: "Пока вас нет" }] },
