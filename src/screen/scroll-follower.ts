@@ -177,10 +177,11 @@ function scrollIntoRest(find: () => HTMLElement | null, revision: number): void 
   const behavior = scrollBehavior();
   const sequence = ++scrollSequence;
   element.scrollIntoView({ block: "start", behavior });
-  if (behavior !== "smooth" || !("onscrollend" in window)) {
+  if (behavior !== "smooth") {
     keepInPlace(find, sequence, revision);
     return;
   }
+  if (!("onscrollend" in window)) return; // a correction now would cut the smooth scroll short
   const settle = () => {
     if (!scrollStillOurs(sequence, revision)) return;
     putInPlace(find);
