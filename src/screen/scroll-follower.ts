@@ -27,6 +27,10 @@ const FIELD_SELECTOR = "input, textarea, select";
 const OPEN_DIALOG_SELECTOR = "dialog[open]"; // the rating dialog and other modal dialogs
 const REDUCED_MOTION_QUERY = "(prefers-reduced-motion: reduce)";
 const REST_TOLERANCE_PX = 2;
+const LIST_SELECTOR = "#schedule"; // the day groups' container, whose height changes as they are drawn
+// Changes of the list's height after a scroll that may still move its target (the first observation
+// only reports the height at the start).
+const REST_CORRECTIONS = 8;
 // Input types that take typed text; a focused checkbox or button does not stop the follower.
 const NON_TEXT_INPUT_TYPES: ReadonlySet<string> = new Set([
   "button",
@@ -108,17 +112,64 @@ function userTookOver(): boolean {
   return scroll.pointerDown || scroll.resumeAt !== 0 || Date.now() < scroll.inputUntil;
 }
 
-// How far the element's top is from where a scroll to it comes to rest, under the sticky controls.
+// How far the element's top is from where a scroll to it comes to rest, under the sticky controls (the
+// page's scroll padding plus the element's own scroll margin).
 function offsetFromRest(element: HTMLElement): number {
+  const padding = parseFloat(getComputedStyle(document.documentElement).scrollPaddingTop) || 0;
   const margin = parseFloat(getComputedStyle(element).scrollMarginTop) || 0;
-  return element.getBoundingClientRect().top - margin;
+  return element.getBoundingClientRect().top - padding - margin;
 }
 
-// Off-screen cards are laid out at an estimated height until they are drawn (content-visibility), so a
-// smooth scroll aimed at a far card ends beside it once the cards on the way got their real heights.
-// When the scroll has come to rest the element is put in place, unless the user has taken over or
-// another scroll or a reset came first.
+// Off-screen days and cards are laid out at an estimated height until they are drawn
+// (content-visibility), so a scroll aimed at a far card ends beside it once the days and cards around it
+// got their real heights. A smooth scroll is put in place when it has come to rest; after that, and
+// after an instant scroll at once, each change of the list's height over the next frames puts the
+// element back in place, unless the user has taken over or another scroll or a reset came first.
 let scrollSequence = 0;
+
+function scrollStillOurs(sequence: number, revision: number): boolean {
+  return sequence === scrollSequence && state.scheduleScrollRevision === revision && !userTookOver();
+}
+
+function putInPlace(find: () => HTMLElement | null): void {
+  const current = find();
+  const offset = current ? offsetFromRest(current) : 0;
+  if (Math.abs(offset) > REST_TOLERANCE_PX) window.scrollBy({ top: offset, behavior: "instant" });
+}
+
+// Resize observations come with the display frames that lay skipped content out, before it is painted.
+// A scroll of the page that neither came from here nor kept the element in place (the engine's own
+// scroll anchoring does) is someone else's, and ends the watch.
+function keepInPlace(find: () => HTMLElement | null, sequence: number, revision: number): void {
+  const list = find()?.closest(LIST_SELECTOR);
+  if (!list || typeof ResizeObserver !== "function") return;
+  let left = REST_CORRECTIONS;
+  let ownY = window.scrollY;
+  const offPlace = () => {
+    const current = find();
+    return !current || Math.abs(offsetFromRest(current)) > REST_TOLERANCE_PX;
+  };
+  const stop = () => {
+    watch.disconnect();
+    window.removeEventListener("scroll", onScroll);
+  };
+  const onScroll = () => {
+    if (!scrollStillOurs(sequence, revision) || (Math.abs(window.scrollY - ownY) > REST_TOLERANCE_PX && offPlace())) {
+      stop();
+    }
+  };
+  const watch = new ResizeObserver(() => {
+    left -= 1;
+    if (left < 0 || !scrollStillOurs(sequence, revision)) {
+      stop();
+      return;
+    }
+    putInPlace(find);
+    ownY = window.scrollY;
+  });
+  watch.observe(list);
+  window.addEventListener("scroll", onScroll, { passive: true });
+}
 
 function scrollIntoRest(find: () => HTMLElement | null, revision: number): void {
   const element = find();
@@ -126,13 +177,15 @@ function scrollIntoRest(find: () => HTMLElement | null, revision: number): void 
   const behavior = scrollBehavior();
   const sequence = ++scrollSequence;
   element.scrollIntoView({ block: "start", behavior });
-  if (behavior !== "smooth" || !("onscrollend" in window)) return;
+  if (behavior !== "smooth") {
+    keepInPlace(find, sequence, revision);
+    return;
+  }
+  if (!("onscrollend" in window)) return; // a correction now would cut the smooth scroll short
   const settle = () => {
-    if (sequence !== scrollSequence || state.scheduleScrollRevision !== revision || userTookOver()) return;
-    const current = find();
-    if (current && Math.abs(offsetFromRest(current)) > REST_TOLERANCE_PX) {
-      current.scrollIntoView({ block: "start", behavior: "instant" });
-    }
+    if (!scrollStillOurs(sequence, revision)) return;
+    putInPlace(find);
+    keepInPlace(find, sequence, revision);
   };
   window.addEventListener("scrollend", settle, { once: true, passive: true });
 }
