@@ -35,6 +35,7 @@ export interface CardFacts {
   favoriteCurrent: boolean;
   soon: boolean;
   currentDay: boolean;
+  votePanel: string; // the card's vote panel, possibly empty
 }
 
 export const NO_FACTS: CardFacts = Object.freeze({
@@ -43,6 +44,7 @@ export const NO_FACTS: CardFacts = Object.freeze({
   favoriteCurrent: false,
   soon: false,
   currentDay: false,
+  votePanel: "",
 });
 
 // ---------------------------------------------------------------------------------------------------
@@ -283,6 +285,7 @@ const CARD_FIELDS = [
 
 interface DrawnCard {
   facts: number;
+  votePanel: string;
   values: unknown[];
   html: string;
 }
@@ -307,9 +310,16 @@ function sameFields(session: Session, values: readonly unknown[]): boolean {
 export function sessionCardMarkup(session: Session, facts: CardFacts): string {
   const key = factsKey(facts);
   const drawn = drawnCards.get(session);
-  if (drawn && drawn.facts === key && sameFields(session, drawn.values)) return drawn.html;
+  if (drawn && drawn.facts === key && drawn.votePanel === facts.votePanel && sameFields(session, drawn.values)) {
+    return drawn.html;
+  }
   const html = drawCard(session, facts);
-  drawnCards.set(session, { facts: key, values: CARD_FIELDS.map((field) => session[field]), html });
+  drawnCards.set(session, {
+    facts: key,
+    votePanel: facts.votePanel,
+    values: CARD_FIELDS.map((field) => session[field]),
+    html,
+  });
   return html;
 }
 
@@ -335,6 +345,7 @@ function drawCard(session: Session, facts: CardFacts): string {
     (description ? `<p class="card-description">${esc(description)}</p>` : "") +
     tagsMarkup(session) +
     (materials ? `<div class="card-materials">${materials}</div>` : "") +
+    facts.votePanel +
     `</article>`
   );
 }

@@ -29,6 +29,8 @@ import {
 import { bindTooltipTargets } from "../shell/tooltip";
 import { filteredSessions } from "./shown-sessions";
 import { updateStickyFilterOffset } from "../shell/viewport";
+import { panelVotingState, votePanelMarkup } from "../voting/panel-state";
+import type { PanelVotingState } from "../voting/vote-panel";
 
 // Elements of the header and the programme regions of the page.
 const HEADER_TITLE_ID = "headerTitle";
@@ -66,20 +68,21 @@ export function renderHeader(): void {
 // ---------------------------------------------------------------------------------------------------
 // Schedule
 
-// The conference clock's facts about one card, at one conference time.
-function cardFacts(session: Session, time: number, currentDay: string): CardFacts {
+// The conference clock's and the voting's facts about one card, at one conference time.
+function cardFacts(session: Session, time: number, currentDay: string, voting: PanelVotingState): CardFacts {
   return {
     favorite: state.favorites.has(session.id),
     live: sessionIsLive(session, time),
     favoriteCurrent: favoriteIsCurrent(session, time),
     soon: favoriteStartsSoon(session, time),
     currentDay: !!currentDay && session.date === currentDay,
+    votePanel: votePanelMarkup(session, false, time, voting),
   };
 }
 
 export function renderSessionCard(session: Session): string {
   const time = virtualNowMs();
-  return sessionCardMarkup(session, cardFacts(session, time, currentConferenceDay(time)));
+  return sessionCardMarkup(session, cardFacts(session, time, currentConferenceDay(time), panelVotingState()));
 }
 
 // Groups in the order of their first shown session; sessions keep the shown order inside a group.
@@ -117,12 +120,13 @@ function emptyStateMarkup(program: Programme | null): string {
 
 function scheduleGroups(sessions: readonly Session[], currentDay: string, time: number): CardGroup[] {
   const program = state.program;
+  const voting = panelVotingState();
   const groups: CardGroup[] = [];
   for (const [date, group] of groupByDate(sessions)) {
     const current = date === currentDay ? " current-conference-day" : "";
     groups.push({
       open: `<section class="day-group${current}" data-day-group="${esc(date)}">${dayHeading(program, date)}`,
-      cards: group.map((session) => sessionCardMarkup(session, cardFacts(session, time, currentDay))),
+      cards: group.map((session) => sessionCardMarkup(session, cardFacts(session, time, currentDay, voting))),
     });
   }
   return groups;

@@ -19,7 +19,3 @@ export async function castVote(
   toast(VOTING_UNAVAILABLE);
   return null;
 }
-
-// Vote panels are not shown in this version.
-export const votePanelMarkup = (_session: unknown, _detail = false): string => "";
-export const bindVotingButtons = (_root: ParentNode): void => undefined;
