@@ -36,7 +36,7 @@ import { setSourceStatus, showSyncDetails } from "./sync/source-status";
 import { setProgrammeShownHandler } from "./sync/programme-shown";
 import { loadInitialXml, parseAndApplyXml, syncRemote } from "./sync/sync";
 import { readXmlCache } from "./shell/xml-cache";
-import { castVote } from "./voting/ballots";
+import { castVote } from "./rating/cast-vote";
 import { handleVotingDeepLink, processQrValue, startQrScanner } from "./links/deep-links";
 import { installSectionVideo } from "./section-video/viewer";
 import { registerWebAppWorker } from "./web-app/worker-registration";

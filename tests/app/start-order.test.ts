@@ -26,7 +26,7 @@ vi.mock("../../src/sync/connection");
 vi.mock("../../src/sync/source-status");
 vi.mock("../../src/sync/sync");
 vi.mock("../../src/shell/xml-cache");
-vi.mock("../../src/voting/ballots");
+vi.mock("../../src/rating/cast-vote");
 vi.mock("../../src/links/deep-links");
 vi.mock("../../src/section-video/viewer");
 
