@@ -81,7 +81,7 @@ export const test = base.extend<{ voting: VotingServer }>({
   },
 });
 
-export { expect };
+export { confirmConference, expect };
 
 // Opens the app on Kestrin with the page's clock (and the voting server's) at `time`.
 export async function openKestrin(page: Page, voting: VotingServer, time: string, seed: Record<string, string> = {}) {
@@ -118,4 +118,28 @@ export async function rateTalk(page: Page, talk: string, scores = SCORES, review
   if (review) await dialog(page).locator("#ratingReview").fill(review);
   await dialog(page).locator("#ratingSubmit").click();
   await expect(dialog(page)).toHaveCount(0);
+}
+
+export const INSTALL_KEY = "velkor_voting_install_v1";
+export const INSTALL_ID = "e2e-install-1";
+
+// Sets the developer test clock to a Moscow date and time, as its sheet would.
+export async function setTestClock(page: Page, date: string, time: string): Promise<void> {
+  await page.evaluate(
+    ([day, clock]) => {
+      const app = (
+        window as unknown as { __NORVEL_APP__: { state: { developerMode: boolean }; applyTestClock(): void } }
+      ).__NORVEL_APP__;
+      app.state.developerMode = true;
+      (document.getElementById("testClockDate") as HTMLInputElement).value = day ?? "";
+      (document.getElementById("testClockTime") as HTMLInputElement).value = clock ?? "";
+      app.applyTestClock();
+    },
+    [date, time],
+  );
+}
+
+// The ballots the page posted (not the access checks), as the routing saw them.
+export function postedBallots(voting: VotingServer): string[] {
+  return voting.requests().filter((line) => /^POST \/voting\/api\/v1\/talks\/[^/]+\/$/.test(line));
 }

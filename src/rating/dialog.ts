@@ -13,6 +13,7 @@ import { checkVotingAccess, recheckTestBallot } from "../voting/rating-checks";
 import { ratingNotice } from "../voting/rating-notice";
 import { LEGACY_RATING_SCALE, RATING_SCALE, validRatings, type CriterionKey, type RatingScale } from "../voting/rules";
 import { mobileRuntime } from "../voting/runtime";
+import { DETAIL_PANEL_CLASS, VOTE_SESSION_ATTRIBUTE } from "../voting/vote-panel";
 import { castVote } from "./cast-vote";
 import { RATING_IDS, ratingDialogMarkup, TOOL_ATTRIBUTE } from "./dialog-markup";
 import {
@@ -271,7 +272,24 @@ function closeDialog(open: OpenDialog, fromBack: boolean): void {
       // the entry stays; Back then lands on the same page state
     }
   }
-  if (open.origin?.isConnected) open.origin.focus({ preventScroll: true });
+  returnFocus(open.origin);
+}
+
+// A vote button that had focus may have been drawn anew meanwhile (the panel was busy with the check):
+// focus then goes to the button of the same session in the same place.
+function returnFocus(origin: HTMLElement | null): void {
+  if (!origin) return;
+  let target: HTMLElement | null | undefined = origin;
+  const sessionId = origin.getAttribute(VOTE_SESSION_ATTRIBUTE);
+  if (!origin.isConnected && sessionId !== null) {
+    const inSheet = origin.closest(`.${DETAIL_PANEL_CLASS}`) !== null;
+    target = [...document.querySelectorAll<HTMLElement>(`[${VOTE_SESSION_ATTRIBUTE}]`)].find(
+      (button) =>
+        button.getAttribute(VOTE_SESSION_ATTRIBUTE) === sessionId &&
+        (button.closest(`.${DETAIL_PANEL_CLASS}`) !== null) === inSheet,
+    );
+  }
+  if (target?.isConnected) target.focus({ preventScroll: true });
 }
 
 function send(open: OpenDialog): void {

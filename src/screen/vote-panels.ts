@@ -4,12 +4,11 @@
 import { setMarkup } from "../shell/markup";
 import { state } from "../shell/state";
 import { panelVotingState, votePanelMarkup } from "../voting/panel-state";
-import { VOTE_PANEL_ATTRIBUTE } from "../voting/vote-panel";
+import { DETAIL_PANEL_CLASS, VOTE_PANEL_ATTRIBUTE } from "../voting/vote-panel";
 import { forgetCard } from "./card-list";
 import { virtualNowMs } from "./clock";
 import { findSession } from "./shown-sessions";
 
-const DETAIL_CLASS = "vote-panel-detail"; // <div class="vote-panel vote-panel-detail" …>, the talk sheet's
 const CARD_ATTRIBUTE = "data-session-card";
 const SHEET_BODY_ID = "sessionBody";
 const SHEET_TALK_ATTRIBUTE = "data-talk-id"; // <article class="talk-details" data-talk-id="…">
@@ -46,7 +45,7 @@ export function refreshVotePanels(sessionId: string): void {
   const markup = (detail: boolean) => votePanelMarkup(session, detail, time, voting);
   for (const panel of withValue(document, VOTE_PANEL_ATTRIBUTE, session.id)) {
     const card = panel.closest(`[${CARD_ATTRIBUTE}]`);
-    if (replacePanel(panel, parsePanel(markup(panel.classList.contains(DETAIL_CLASS)))) && card) forgetCard(card);
+    if (replacePanel(panel, parsePanel(markup(panel.classList.contains(DETAIL_PANEL_CLASS)))) && card) forgetCard(card);
   }
   // A card that had no panel gets one at its end, where the card's markup places it.
   for (const card of withValue(document, CARD_ATTRIBUTE, session.id)) {
