@@ -58,7 +58,7 @@ export const test = base.extend<{ voting: VotingServer }>({
     const seen: string[] = [];
     await page.route(
       (url) => VOTING_PATH.test(url.pathname) && url.hostname !== new URL(demo.origins.organiser).hostname,
-      (route) => forward(route, demo, seen).catch(() => route.abort("connectionreset")),
+      (route) => forward(route, demo, seen).catch(() => route.abort("connectionreset").catch(() => undefined)),
     );
     const control = async (name: string, body?: unknown, method = "POST") => {
       const answer = await loopbackRequest({
