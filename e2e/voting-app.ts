@@ -22,7 +22,9 @@ export const SCORES = { usefulness: 4, delivery: 3, relevance: 2 };
 export const VOTES_KEY = "velkor_talk_votes_v1";
 export const SCALES_KEY = "velkor_rating_scales_v1";
 export const TEST_VOTES_KEY = "velkor_test_ratings_v1";
+// The voting API on a brand host, and the relay's way to it (the page takes it when the direct route fails).
 const VOTING_PATH = /^\/voting\/api\/v1\//;
+const RELAYED_VOTING_PATH = /^\/api\/voting\//;
 
 export interface VotingServer {
   clock: { now: Date };
@@ -57,7 +59,9 @@ export const test = base.extend<{ voting: VotingServer }>({
     const demo = await startDemoServer({ port: 0, quiet: true, now: () => clock.now });
     const seen: string[] = [];
     await page.route(
-      (url) => VOTING_PATH.test(url.pathname) && url.hostname !== new URL(demo.origins.organiser).hostname,
+      (url) =>
+        (VOTING_PATH.test(url.pathname) && url.hostname !== new URL(demo.origins.organiser).hostname) ||
+        (RELAYED_VOTING_PATH.test(url.pathname) && url.hostname === new URL(demo.origins.relay).hostname),
       (route) => forward(route, demo, seen).catch(() => route.abort("connectionreset").catch(() => undefined)),
     );
     const control = async (name: string, body?: unknown, method = "POST") => {
@@ -139,7 +143,7 @@ export async function setTestClock(page: Page, date: string, time: string): Prom
   );
 }
 
-// The ballots the page posted (not the access checks), as the routing saw them.
+// The ballots the page posted (not the access checks), directly or through the relay.
 export function postedBallots(voting: VotingServer): string[] {
-  return voting.requests().filter((line) => /^POST \/voting\/api\/v1\/talks\/[^/]+\/$/.test(line));
+  return voting.requests().filter((line) => /^POST \/(voting\/api\/v1|api\/voting\/\w+)\/talks\/[^/]+\/$/.test(line));
 }

@@ -22,7 +22,12 @@ import {
 } from "./voting-app";
 
 const RATING_ERROR = "Произошла ошибка. Повторите позднее";
-const BALLOT_PATH = "/voting/api/v1/talks/*";
+// A ballot goes to the brand host, or through the relay once the direct route has failed (as it has after
+// an answer that never came): each fault is set on both ways, and cleared before the next.
+const BALLOT_ROUTES = [
+  { host: "kestrin", path: "/voting/api/v1/talks/*" },
+  { host: "relay", path: "/api/voting/kestrin/talks/*" },
+];
 const EARLIER = { [`${EVENT}:${LATER_TALK}`]: { usefulness: 2, delivery: 2, relevance: 2 } };
 
 const FAULTS: { name: string; fault: Record<string, unknown>; detail?: string; clockMs?: number }[] = [
@@ -49,7 +54,11 @@ test("every faulty answer keeps the draft and the stored ballots, and the retry 
   await chooseScores(page, SCORES);
   for (const [index, { name, fault, detail, clockMs }] of FAULTS.entries()) {
     await test.step(name, async () => {
-      await voting.control("faults", { host: "kestrin", path: BALLOT_PATH, times: 1, ...fault });
+      await voting.control("faults", undefined, "DELETE");
+      await voting.control(
+        "faults",
+        BALLOT_ROUTES.map((route) => ({ ...route, times: 1, ...fault })),
+      );
       await dialog(page).locator("#ratingSubmit").click();
       await expect(dialog(page)).toHaveCount(0);
       // This attempt's ballot is on its way: what follows is its outcome, not the last one's.
@@ -70,6 +79,7 @@ test("every faulty answer keeps the draft and the stored ballots, and the retry 
       }
     });
   }
+  await voting.control("faults", undefined, "DELETE");
   await dialog(page).locator("#ratingSubmit").click();
   await expect(toast(page)).toHaveText("Ваша оценка отправлена");
   const key = `${EVENT}:${TALK}`;
