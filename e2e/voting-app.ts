@@ -95,6 +95,14 @@ export async function openKestrin(page: Page, voting: VotingServer, time: string
   await openDemoApp(page);
   await confirmConference(page);
   await expect(card(page, TALK)).toBeVisible();
+  // The first synchronisation redraws the list when it ends; a test's taps come after it.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => (window as unknown as { __NORVEL_APP__: { state: { syncing: boolean } } }).__NORVEL_APP__.state.syncing,
+      ),
+    )
+    .toBe(false);
 }
 
 export const card = (page: Page, talk: string) =>

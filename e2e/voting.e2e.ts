@@ -332,17 +332,15 @@ test.describe("the dialog", () => {
     await openKestrin(page, voting, AFTER_TALK);
     await voteButton(page, TALK).click();
     const slider = dialog(page).locator('[data-score-slider="delivery"]');
-    const path = await page.evaluate(async () => {
-      const input = document.querySelector<HTMLInputElement>('[data-score-slider="delivery"]');
-      const button = document.querySelector<HTMLElement>('[data-criterion="delivery"] [data-score="1"]');
-      const seen: number[] = [];
-      button?.click();
-      for (let frame = 0; frame < 20; frame += 1) {
-        await new Promise((resolve) => requestAnimationFrame(resolve));
-        seen.push(Number(input?.value));
-      }
-      return seen;
-    });
+    // Frames follow the page's clock: held still, the glide moves only as the test moves it.
+    await page.clock.pauseAt(new Date(Date.parse(AFTER_TALK) + 10 * 60_000));
+    await scoreButton(page, "delivery", 1).click();
+    const path: number[] = [];
+    for (let frame = 0; frame < 12; frame += 1) {
+      await page.clock.runFor(16);
+      path.push(Number(await slider.inputValue()));
+    }
+    expect(path.every((value, index) => value >= 1 && value <= (path[index - 1] ?? 3))).toBe(true);
     expect(path.some((value) => value > 1 && value < 3)).toBe(true);
     expect(path.at(-1)).toBe(1);
     await page.emulateMedia({ reducedMotion: "reduce" });

@@ -28,6 +28,7 @@ import {
 } from "./scroll-follower";
 import { bindTooltipTargets } from "../shell/tooltip";
 import { filteredSessions } from "./shown-sessions";
+import { keepingVoteFocus } from "./vote-panels";
 import { updateStickyFilterOffset } from "../shell/viewport";
 import { panelVotingState, votePanelMarkup } from "../voting/panel-state";
 import type { PanelVotingState } from "../voting/vote-panel";
@@ -167,9 +168,11 @@ export function renderSchedule(): void {
   const currentDay = currentConferenceDay(time);
   // Tooltip marks are bound as their cards are parsed; a kept card keeps its binding. The follower looks
   // for its cards once the whole list is written (a large change is written over a few frames).
-  writeCardList(container, scheduleGroups(shown, currentDay, time), bindTooltipTargets, () => {
-    if (!maybeScrollToCurrentTalks(shown, time)) maybeScrollToSecondDay(currentDay);
-  });
+  keepingVoteFocus(container, () =>
+    writeCardList(container, scheduleGroups(shown, currentDay, time), bindTooltipTargets, () => {
+      if (!maybeScrollToCurrentTalks(shown, time)) maybeScrollToSecondDay(currentDay);
+    }),
+  );
 }
 
 export function renderAll(): void {

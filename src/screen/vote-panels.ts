@@ -4,7 +4,7 @@
 import { setMarkup } from "../shell/markup";
 import { state } from "../shell/state";
 import { panelVotingState, votePanelMarkup } from "../voting/panel-state";
-import { DETAIL_PANEL_CLASS, VOTE_PANEL_ATTRIBUTE } from "../voting/vote-panel";
+import { DETAIL_PANEL_CLASS, VOTE_PANEL_ATTRIBUTE, VOTE_SESSION_ATTRIBUTE } from "../voting/vote-panel";
 import { forgetCard } from "./card-list";
 import { virtualNowMs } from "./clock";
 import { findSession } from "./shown-sessions";
@@ -68,4 +68,15 @@ function insertSheetPanel(sessionId: string, markup: (detail: boolean) => string
   if (!fresh) return;
   if (actions) actions.before(fresh);
   else details.append(fresh);
+}
+
+// A card patched here is parsed afresh by the list's next write, even when nothing else changed; a vote
+// button of it that had focus gives focus to its successor instead of letting it fall to the page.
+export function keepingVoteFocus(container: Element, write: () => void): void {
+  const focused = document.activeElement;
+  const sessionId = focused && container.contains(focused) ? focused.getAttribute(VOTE_SESSION_ATTRIBUTE) : null;
+  write();
+  if (sessionId === null || (focused && focused.isConnected)) return;
+  const successor = withValue(container, VOTE_SESSION_ATTRIBUTE, sessionId)[0];
+  if (successor instanceof HTMLElement) successor.focus({ preventScroll: true });
 }

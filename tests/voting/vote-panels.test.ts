@@ -141,6 +141,19 @@ describe("refreshVotePanels", () => {
     expect(buttonOf(cardOf(EARLY))?.disabled).toBe(false);
   });
 
+  it("a focused vote button keeps focus when the next draw parses its patched card afresh", () => {
+    renderSchedule();
+    mobileRuntime.voteRequests.add(KEY);
+    refreshVotePanels(EARLY.id);
+    mobileRuntime.voteRequests.delete(KEY);
+    refreshVotePanels(EARLY.id);
+    const button = buttonOf(cardOf(EARLY));
+    button?.focus();
+    renderSchedule();
+    expect(buttonOf(cardOf(EARLY))).not.toBe(button);
+    expect(document.activeElement).toBe(buttonOf(cardOf(EARLY)));
+  });
+
   it("shows a failure caption and the access button, and writes nothing when nothing changed", () => {
     renderSchedule();
     mobileRuntime.voteMessages.set(KEY, "Подключитесь к сети площадки");
