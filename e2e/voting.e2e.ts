@@ -320,6 +320,10 @@ test.describe("the dialog", () => {
     await expect(dialog(page).locator('[data-review-tool="list"]')).toBeFocused();
     await page.keyboard.press("Tab");
     await expect(dialog(page).locator("#ratingClose")).toBeFocused();
+    // From the review area, with "Готово" still disabled, Tab wraps to the first stop too.
+    await dialog(page).locator("#ratingReview").focus();
+    await page.keyboard.press("Tab");
+    await expect(dialog(page).locator("#ratingClose")).toBeFocused();
     await chooseScores(page, SCORES);
     await dialog(page).locator("#ratingClose").focus();
     await page.keyboard.press("Shift+Tab");

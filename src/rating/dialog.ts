@@ -44,6 +44,8 @@ const READY_CLASS = "is-ready";
 const LAYOUT_CLASSES = { tight: "is-tight", short: "is-short" } as const;
 const VIEWPORT_VARIABLE = "--rating-viewport";
 const FOCUSABLE = "button:not([disabled]), input:not([disabled])";
+const PRECEDING = 2; // Node.DOCUMENT_POSITION_PRECEDING
+const FOLLOWING = 4; // Node.DOCUMENT_POSITION_FOLLOWING
 
 interface OpenDialog {
   dialog: HTMLDialogElement;
@@ -221,17 +223,16 @@ function onKey(open: OpenDialog, event: KeyboardEvent): void {
   }
   if (event.key !== "Tab") return;
   const stops = [...open.dialog.querySelectorAll<HTMLElement>(FOCUSABLE)];
-  const first = stops[0];
-  const last = stops[stops.length - 1];
-  if (!first || !last) return;
   const active = document.activeElement;
-  if (event.shiftKey && (active === first || !open.dialog.contains(active))) {
-    event.preventDefault();
-    last.focus();
-  } else if (!event.shiftKey && (active === last || !open.dialog.contains(active))) {
-    event.preventDefault();
-    first.focus();
-  }
+  const inside = active instanceof Node && open.dialog.contains(active);
+  // Wrap when no stop lies beyond the focused element that way (the review area is not a stop).
+  const beyond = (stop: HTMLElement) =>
+    inside && stop !== active && !!(active.compareDocumentPosition(stop) & (event.shiftKey ? PRECEDING : FOLLOWING));
+  if (stops.some(beyond)) return;
+  const wrapTo = event.shiftKey ? stops[stops.length - 1] : stops[0];
+  if (!wrapTo) return;
+  event.preventDefault();
+  wrapTo.focus();
 }
 
 // ── History ─────────────────────────────────────────────────────────────────────────────────────────
