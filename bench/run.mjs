@@ -15,6 +15,7 @@ import { measureCompat } from "./compat.mjs";
 import { generateProgramme } from "./generate-programme.mjs";
 import { measureFirstParse, measureRichParse } from "./rich-parse.mjs";
 import { measureStartup } from "./startup.mjs";
+import { measureVoting } from "./voting.mjs";
 import { measureWholeListSearch } from "./whole-list-search.mjs";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
@@ -244,6 +245,7 @@ const FIGURES = {
   compat: { needsPage: true, measure: measureCompat },
   "search-whole": { needsPage: true, measure: measureWholeListSearch },
   startup: { needsPage: false, measure: measureStartup },
+  voting: { needsPage: false, measure: measureVoting },
 };
 
 async function main() {

@@ -198,6 +198,9 @@ test.describe("smooth scrolling", () => {
   test("the scrolled card comes to rest under the sticky controls", async ({ page }) => {
     await openAt(page, "2027-04-24T10:00:30", XML);
     await page.clock.runFor(TICK_MS);
+    // The cards on the way are taller than their estimate (ended talks carry vote panels), so the smooth
+    // scroll ends beside the card and the follower then puts it in place: judged once at rest.
+    await waitForRest(page);
     await expectUnderControls(page, "101");
     await expect(talkCard(page, "101")).toBeInViewport();
   });

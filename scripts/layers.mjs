@@ -39,6 +39,8 @@ export const LAYERS = [
       "src/section-video/media.ts",
       "src/links/link-rules.ts",
       "src/voting/rules.ts",
+      "src/rating/rating-rules.ts",
+      "src/rating/dialog-markup.ts",
       "src/live/broadcast-answer.ts",
       "src/live/live-state.ts",
       "src/live/notice-display.ts",
@@ -67,7 +69,7 @@ export const LAYERS = [
   {
     name: "features",
     // The web edition's service worker and its registration sit here too.
-    paths: ["src/developer/", "src/live/", "src/links/", "src/section-video/", "src/web-app/"],
+    paths: ["src/developer/", "src/live/", "src/links/", "src/section-video/", "src/web-app/", "src/rating/"],
   },
   { name: "app", paths: ["src/app/", "src/main.ts"] },
 ];

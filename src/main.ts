@@ -21,7 +21,7 @@ import { maybeScrollToCurrentTalks } from "./screen/scroll-follower";
 import { openTalkDetails } from "./screen/talk-sheet";
 import { APP_VERSION } from "./shared/constants";
 import { canonicalTalkUrl, errorText, talkIdFromPath } from "./shared/helpers";
-import { DEEP_LINK_CALLBACK, hostTestMode, publishToHost } from "./shell/host-bridge";
+import { DEEP_LINK_CALLBACK, hostTestMode, PRESENCE_RESULT_CALLBACK, publishToHost } from "./shell/host-bridge";
 import { OVERLAY_IDS } from "./shell/overlays";
 import { DEFAULT_SETTINGS, DEFAULT_XML_URL } from "./shell/settings";
 import { showSettings } from "./app/settings-sheet";
@@ -38,7 +38,8 @@ import { setSourceStatus, showSyncDetails } from "./sync/source-status";
 import { setProgrammeShownHandler } from "./sync/programme-shown";
 import { loadInitialXml, parseAndApplyXml, syncRemote } from "./sync/sync";
 import { readXmlCache } from "./shell/xml-cache";
-import { castVote } from "./voting/ballots";
+import { castVote } from "./rating/cast-vote";
+import { presenceResult } from "./voting/presence";
 import { handleVotingDeepLink, processQrValue, startQrScanner } from "./links/deep-links";
 import {
   loadArchiveEvent,
@@ -134,6 +135,7 @@ function publishGlobals(): void {
   window.__NORVEL_PARSER__ = NORVEL_PARSER;
   window.__NORVEL_APP__ = NORVEL_APP;
   publishToHost(DEEP_LINK_CALLBACK, handleVotingDeepLink);
+  publishToHost(PRESENCE_RESULT_CALLBACK, presenceResult);
 }
 
 interface StartupSwitches {

@@ -20,12 +20,17 @@ import { findSession, reconcileTopicFilters } from "../screen/shown-sessions";
 import { showSpeaker } from "../screen/speaker-sheet";
 import { openMaterial, openTalkDetails } from "../screen/talk-sheet";
 import { byId } from "../shell/dom";
+import { openRatingDialog } from "../rating/dialog";
+import { VOTE_BUTTON_ATTRIBUTE, VOTE_SESSION_ATTRIBUTE } from "../voting/vote-panel";
+import { mobileRuntime } from "../voting/runtime";
 import { closeOverlay } from "../shell/overlays";
 import { state } from "../shell/state";
 import type { FilterDraft } from "../shell/state-records";
 
 const SCHEDULE_ID = "schedule";
 const SEARCH_ID = "search";
+const SESSION_BODY_ID = "sessionBody";
+const QR_SOURCE = "qr";
 
 // ---------------------------------------------------------------------------------------------------
 // Cards
@@ -34,6 +39,18 @@ function openSpeakerOf(button: HTMLElement): void {
   const session = findSession(button.dataset.speakerSession ?? "");
   const speaker = session?.speakers[Number(button.dataset.speakerIndex)];
   if (session && speaker) showSpeaker(speaker, session);
+}
+
+// A vote button, on a card or in the talk sheet: the press stops there; a disabled one does nothing.
+function onVoteTap(event: Event): boolean {
+  const target = event.target instanceof Element ? event.target : null;
+  const button = target?.closest<HTMLButtonElement>(`[${VOTE_BUTTON_ATTRIBUTE}]`);
+  if (!button) return false;
+  event.stopPropagation();
+  if (button.disabled) return true;
+  const source = mobileRuntime.voteLinkHandled ? QR_SOURCE : "";
+  void openRatingDialog(button.getAttribute(VOTE_SESSION_ATTRIBUTE) ?? "", source);
+  return true;
 }
 
 interface CardAction {
@@ -54,6 +71,7 @@ const CARD_CONTROLS = CARD_ACTIONS.map(({ attribute }) => `[${attribute}]`).join
 
 // One delegated listener on the list serves every card it will ever show; the card itself has no action.
 function onScheduleTap(event: Event): void {
+  if (onVoteTap(event)) return;
   const control = event.target instanceof Element ? event.target.closest<HTMLElement>(CARD_CONTROLS) : null;
   const action = control ? CARD_ACTIONS.find(({ attribute }) => control.hasAttribute(attribute)) : undefined;
   if (!control || !action) return;
@@ -180,6 +198,7 @@ function onSheetTap(event: Event): void {
 export function wireScheduleTaps(): void {
   document.addEventListener("error", onAvatarError, true);
   byId(SCHEDULE_ID)?.addEventListener("click", onScheduleTap);
+  byId(SESSION_BODY_ID)?.addEventListener("click", onVoteTap);
   byId(CHIPS_ID)?.addEventListener("click", onChipTap);
   byId(FILTER_BODY_ID)?.addEventListener("click", onSheetTap);
 }

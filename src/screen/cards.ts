@@ -36,6 +36,7 @@ export interface CardFacts {
   soon: boolean;
   currentDay: boolean;
   qrFocused: boolean; // the talk last opened from a QR code or app link
+  votePanel: string; // the card's vote panel, possibly empty
 }
 
 export const NO_FACTS: CardFacts = Object.freeze({
@@ -45,6 +46,7 @@ export const NO_FACTS: CardFacts = Object.freeze({
   soon: false,
   currentDay: false,
   qrFocused: false,
+  votePanel: "",
 });
 
 // ---------------------------------------------------------------------------------------------------
@@ -286,6 +288,7 @@ const CARD_FIELDS = [
 
 interface DrawnCard {
   facts: number;
+  votePanel: string;
   values: unknown[];
   html: string;
 }
@@ -311,9 +314,16 @@ function sameFields(session: Session, values: readonly unknown[]): boolean {
 export function sessionCardMarkup(session: Session, facts: CardFacts): string {
   const key = factsKey(facts);
   const drawn = drawnCards.get(session);
-  if (drawn && drawn.facts === key && sameFields(session, drawn.values)) return drawn.html;
+  if (drawn && drawn.facts === key && drawn.votePanel === facts.votePanel && sameFields(session, drawn.values)) {
+    return drawn.html;
+  }
   const html = drawCard(session, facts);
-  drawnCards.set(session, { facts: key, values: CARD_FIELDS.map((field) => session[field]), html });
+  drawnCards.set(session, {
+    facts: key,
+    votePanel: facts.votePanel,
+    values: CARD_FIELDS.map((field) => session[field]),
+    html,
+  });
   return html;
 }
 
@@ -339,6 +349,7 @@ function drawCard(session: Session, facts: CardFacts): string {
     (description ? `<p class="card-description">${esc(description)}</p>` : "") +
     tagsMarkup(session) +
     (materials ? `<div class="card-materials">${materials}</div>` : "") +
+    facts.votePanel +
     `</article>`
   );
 }

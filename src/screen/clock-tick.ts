@@ -6,6 +6,7 @@ import { virtualNow } from "./clock";
 import { clockMinuteText, testClockStatusText } from "./clock-rules";
 import { renderSchedule } from "./render";
 import { maybeScrollToCurrentTalks } from "./scroll-follower";
+import { refreshVotePanels } from "./vote-panels";
 import { filteredSessions } from "./shown-sessions";
 
 const TEST_CLOCK_STATUS_ID = "testClockStatus"; // the status line of the test clock sheet
@@ -28,4 +29,5 @@ export function updateConferenceTimeState(force = false): void {
   }
   state.clockMinute = minute;
   if (state.program) renderSchedule();
+  if (state.activeTalkId) refreshVotePanels(state.activeTalkId);
 }

@@ -29,7 +29,10 @@ import {
 } from "./scroll-follower";
 import { bindTooltipTargets } from "../shell/tooltip";
 import { filteredSessions } from "./shown-sessions";
+import { keepingVoteFocus } from "./vote-panels";
 import { updateStickyFilterOffset } from "../shell/viewport";
+import { panelVotingState, votePanelMarkup } from "../voting/panel-state";
+import type { PanelVotingState } from "../voting/vote-panel";
 
 // Elements of the header and the programme regions of the page.
 const HEADER_TITLE_ID = "headerTitle";
@@ -67,8 +70,8 @@ export function renderHeader(): void {
 // ---------------------------------------------------------------------------------------------------
 // Schedule
 
-// The conference clock's facts about one card, at one conference time.
-function cardFacts(session: Session, time: number, currentDay: string): CardFacts {
+// The conference clock's and the voting's facts about one card, at one conference time.
+function cardFacts(session: Session, time: number, currentDay: string, voting: PanelVotingState): CardFacts {
   return {
     favorite: state.favorites.has(session.id),
     live: sessionIsLive(session, time),
@@ -76,12 +79,13 @@ function cardFacts(session: Session, time: number, currentDay: string): CardFact
     soon: favoriteStartsSoon(session, time),
     currentDay: !!currentDay && session.date === currentDay,
     qrFocused: session.id === mobileRuntime.focusedTalkId,
+    votePanel: votePanelMarkup(session, false, time, voting),
   };
 }
 
 export function renderSessionCard(session: Session): string {
   const time = virtualNowMs();
-  return sessionCardMarkup(session, cardFacts(session, time, currentConferenceDay(time)));
+  return sessionCardMarkup(session, cardFacts(session, time, currentConferenceDay(time), panelVotingState()));
 }
 
 // Groups in the order of their first shown session; sessions keep the shown order inside a group.
@@ -119,12 +123,13 @@ function emptyStateMarkup(program: Programme | null): string {
 
 function scheduleGroups(sessions: readonly Session[], currentDay: string, time: number): CardGroup[] {
   const program = state.program;
+  const voting = panelVotingState();
   const groups: CardGroup[] = [];
   for (const [date, group] of groupByDate(sessions)) {
     const current = date === currentDay ? " current-conference-day" : "";
     groups.push({
       open: `<section class="day-group${current}" data-day-group="${esc(date)}">${dayHeading(program, date)}`,
-      cards: group.map((session) => sessionCardMarkup(session, cardFacts(session, time, currentDay))),
+      cards: group.map((session) => sessionCardMarkup(session, cardFacts(session, time, currentDay, voting))),
     });
   }
   return groups;
@@ -165,9 +170,11 @@ export function renderSchedule(): void {
   const currentDay = currentConferenceDay(time);
   // Tooltip marks are bound as their cards are parsed; a kept card keeps its binding. The follower looks
   // for its cards once the whole list is written (a large change is written over a few frames).
-  writeCardList(container, scheduleGroups(shown, currentDay, time), bindTooltipTargets, () => {
-    if (!maybeScrollToCurrentTalks(shown, time)) maybeScrollToSecondDay(currentDay);
-  });
+  keepingVoteFocus(container, () =>
+    writeCardList(container, scheduleGroups(shown, currentDay, time), bindTooltipTargets, () => {
+      if (!maybeScrollToCurrentTalks(shown, time)) maybeScrollToSecondDay(currentDay);
+    }),
+  );
 }
 
 export function renderAll(): void {

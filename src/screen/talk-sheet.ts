@@ -11,7 +11,7 @@ import { storageKeys, storageRemove } from "../shell/storage";
 import { PROFILE_CACHE_PREFIX, TALK_CACHE_PREFIX } from "../shell/stored-keys";
 import { toast } from "../shell/toast";
 import { syncRemote } from "../sync/sync";
-import { bindVotingButtons, votePanelMarkup } from "../voting/ballots";
+import { votePanelMarkup } from "../voting/panel-state";
 import { toggleFavorite } from "./favourites";
 import { BAD_MATERIAL_LINK, materialTarget } from "./material-link";
 import { renderSchedule } from "./render";
@@ -81,7 +81,6 @@ export function renderTalkDetails(session: Session): void {
   hideBrokenAvatars(body);
   bindTalkDetailActions(session);
   bindTooltipTargets(body);
-  bindVotingButtons(body);
   renderSchedule();
 }
 

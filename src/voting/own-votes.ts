@@ -46,6 +46,19 @@ export function ownVote(voteKey: string): OwnVoteValue | null {
   return entry ? (withoutOverall(entry.value) as OwnVoteValue) : null;
 }
 
+// `ownVote` for many keys at once (a draw of the whole list): the stored maps are read once.
+export function ownVoteReader(): (voteKey: string) => OwnVoteValue | null {
+  const votes = localVotes();
+  const scales = storedScales();
+  const tests = storedTestVotes();
+  return (voteKey) => {
+    const entry =
+      mobileRuntime.savedVotes.get(voteKey) ??
+      (isTestVoteKey(voteKey) ? storedTestEntry(tests[voteKey]) : storedProductionEntry(votes, scales, voteKey));
+    return entry ? (withoutOverall(entry.value) as OwnVoteValue) : null;
+  };
+}
+
 export function rememberOwnVote(
   voteKey: string,
   value: OwnVoteValue,

@@ -28,6 +28,7 @@ export const VOTE_PANEL_TEXTS = Object.freeze({
 export const VOTE_PANEL_ATTRIBUTE = "data-vote-panel"; // data-vote-panel="<session id>"
 export const VOTE_BUTTON_ATTRIBUTE = "data-vote"; // data-vote="rating"
 export const VOTE_SESSION_ATTRIBUTE = "data-vote-session"; // data-vote-session="<session id>"
+export const DETAIL_PANEL_CLASS = "vote-panel-detail"; // the talk sheet's variant
 
 // What the panel is drawn from besides the session and the clock.
 export interface PanelVotingState {
@@ -94,7 +95,7 @@ export function votePanelHtml(session: Session, detail: boolean, virtualNow: num
   const id = esc(session.id);
   const buttonClass = "vote-button" + (view.closed ? " is-closed" : "") + (view.selected ? " is-selected" : "");
   return (
-    `<div class="vote-panel${detail ? " vote-panel-detail" : ""}" ${VOTE_PANEL_ATTRIBUTE}="${id}"` +
+    `<div class="vote-panel${detail ? " " + DETAIL_PANEL_CLASS : ""}" ${VOTE_PANEL_ATTRIBUTE}="${id}"` +
     ` data-vote-busy="${view.busy}" aria-busy="${view.busy}">` +
     `<span class="vote-caption" role="status" aria-live="polite">${esc(view.caption)}</span>` +
     `<button type="button" class="${buttonClass}" ${VOTE_BUTTON_ATTRIBUTE}="rating" ${VOTE_SESSION_ATTRIBUTE}="${id}"` +

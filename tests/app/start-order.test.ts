@@ -27,7 +27,7 @@ vi.mock("../../src/sync/connection");
 vi.mock("../../src/sync/source-status");
 vi.mock("../../src/sync/sync");
 vi.mock("../../src/shell/xml-cache");
-vi.mock("../../src/voting/ballots");
+vi.mock("../../src/rating/cast-vote");
 vi.mock("../../src/links/deep-links");
 
 type Mocked = ReturnType<typeof vi.fn>;
