@@ -1,6 +1,7 @@
 // Talk ratings in the page against the demo voting server: the vote panels through a conference day,
 // the rating dialog, ballots with their confirmations and refusals, rehearsals, access policies and
 // presence from the host.
+import { openDemoApp } from "./demo";
 import { hostPresenceRequests, hostPresenceResult, installHost } from "./host";
 import {
   AFTER_CONFERENCE,
@@ -195,6 +196,20 @@ test.describe("a ballot", () => {
     expect(await storedJson(page, VOTES_KEY)).toBeNull();
     await expect(panel(page, TALK).locator(".vote-caption")).toHaveText(RATING_ERROR);
   });
+});
+
+test("a talk opened from an app link is rated as a ballot from a QR code", async ({ page, voting }) => {
+  voting.clock.now = new Date(AFTER_TALK);
+  await page.clock.install({ time: new Date(AFTER_TALK) });
+  await openDemoApp(page, false, { event: String(EVENT), talk: TALK });
+  const sheetPanel = page.locator("#sessionOverlay.show #sessionBody [data-vote-panel]");
+  await sheetPanel.locator("[data-vote]").click();
+  await chooseScores(page, SCORES);
+  await dialog(page).locator("#ratingSubmit").click();
+  await expect(toast(page)).toHaveText(RATING_SUCCESS);
+  const { received } = await voting.ballots();
+  expect(received).toHaveLength(1);
+  expect(received[0]).toMatchObject({ outcome: "recorded", source: "qr" });
 });
 
 test.describe("a ballot the server already has (409)", () => {
