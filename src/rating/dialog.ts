@@ -1,6 +1,7 @@
 // The rating dialog: opened from a vote panel once the voting server has said that voting is open and
 // the talk's access policy is met (or read-only for a confirmed ballot). Three scores and an optional
 // review; "Готово" closes the dialog and hands the ballot on, so the outcome shows over the programme.
+import { currentHistoryRecord, pushHistoryMarker } from "../shell/history-record";
 import { isTalkSession } from "../programme/model";
 import type { Session } from "../programme/types";
 import { findSession } from "../screen/shown-sessions";
@@ -139,7 +140,7 @@ function showDialog(session: Session, start: DialogStart): void {
     dialog.setAttribute("role", "dialog");
     dialog.setAttribute("aria-modal", "true");
   }
-  pushHistoryMarker();
+  pushHistoryMarker(HISTORY_MARKER);
   window.addEventListener("popstate", open.onBack);
   window.addEventListener("resize", open.onResize);
   window.visualViewport?.addEventListener("resize", open.onResize);
@@ -236,23 +237,6 @@ function onKey(open: OpenDialog, event: KeyboardEvent): void {
 }
 
 // ── History ─────────────────────────────────────────────────────────────────────────────────────────
-
-function currentHistoryRecord(): Record<string, unknown> {
-  try {
-    const record: unknown = history.state;
-    return record && typeof record === "object" ? (record as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
-
-function pushHistoryMarker(): void {
-  try {
-    history.pushState({ ...currentHistoryRecord(), [HISTORY_MARKER]: true }, "");
-  } catch {
-    // Without history the dialog still closes by its controls, Escape and the backdrop.
-  }
-}
 
 // ── Closing and sending ─────────────────────────────────────────────────────────────────────────────
 

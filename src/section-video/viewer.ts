@@ -1,6 +1,7 @@
 // The route video viewer: a modal dialog over everything, opened by a press on any element that carries
 // data-section-video. It lives only while open; each opening decodes the embedded movie afresh and the
 // closing releases the decoder and the object address, so the web view keeps no movie in memory.
+import { currentHistoryRecord, pushHistoryMarker } from "../shell/history-record";
 import { setMarkup } from "../shell/markup";
 import { viewportMeasures } from "../shell/viewport";
 import {
@@ -55,23 +56,6 @@ function fitToScreen(dialog: HTMLElement): void {
   dialog.style.setProperty(VIEWPORT_VARIABLE, `${Math.round(height)}px`);
 }
 
-function currentHistoryRecord(): Record<string, unknown> {
-  try {
-    const record: unknown = history.state;
-    return record && typeof record === "object" ? (record as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
-
-function pushHistoryMarker(): void {
-  try {
-    history.pushState({ ...currentHistoryRecord(), [HISTORY_MARKER]: true }, "");
-  } catch {
-    // Without history the viewer still closes by its button, Escape and the backdrop.
-  }
-}
-
 function buildDialog(section: string): { dialog: HTMLDialogElement; video: HTMLVideoElement } {
   const dialog = document.createElement("dialog");
   dialog.id = DIALOG_ID;
@@ -111,7 +95,7 @@ function openViewer(trigger: HTMLElement): void {
   window.addEventListener("resize", open.onResize);
   window.visualViewport?.addEventListener("resize", open.onResize);
   dialog.showModal();
-  pushHistoryMarker();
+  pushHistoryMarker(HISTORY_MARKER);
   window.addEventListener("popstate", open.onBack);
   // Autoplay rules or power saving may refuse; the controls stay for the user, nothing is reported.
   video.play().catch(() => undefined);
