@@ -1,12 +1,13 @@
 // The parts the first screen does not need (the archive, the About sheet, the route video viewer with its
-// style sheet, the worker's registration): the web edition fetches them after the first paint and its
+// style sheet, the rating dialog, the history helper those two share, the worker's registration): the web edition fetches them after the first paint and its
 // worker keeps them, a part that cannot be fetched is named in a notice, and the hosted page has them
 // inline.
 import type { Page } from "@playwright/test";
 import { confirmConference, expect, HOSTED_APP, openDemoApp, test } from "./demo";
 import { openMenuItem } from "./developer-page";
 
-const PART_FILE = /\/assets\/(archive|about|viewer|worker-registration|video)-[\w-]+\.(js|css)$/;
+const PART_FILE = /\/assets\/(archive|about|viewer|dialog|history-record|worker-registration|video)-[\w-]+\.(js|css)$/;
+const PART_FILES = 7;
 const PART_LOAD_FAILED =
   "Не удалось загрузить этот раздел приложения. Проверьте подключение к сети и попробуйте ещё раз.";
 
@@ -53,7 +54,7 @@ test.describe("the web edition", () => {
       if (PART_FILE.test(new URL(request.url()).pathname)) parts.push(new URL(request.url()).pathname);
     });
     await openDemoApp(page);
-    await expect.poll(() => parts.length).toBe(5);
+    await expect.poll(() => parts.length).toBe(PART_FILES);
     const timing = await page.evaluate(() => {
       const paint = performance.getEntriesByType("paint").find((entry) => entry.name === "first-paint");
       const scripts = performance
@@ -66,7 +67,7 @@ test.describe("the web edition", () => {
       };
     });
     expect(timing.page).toBe(2);
-    expect(timing.parts).toHaveLength(5);
+    expect(timing.parts).toHaveLength(PART_FILES);
     for (const startedAt of timing.parts) expect(startedAt).toBeGreaterThan(timing.paintAt);
   });
 
@@ -84,7 +85,7 @@ test.describe("the web edition", () => {
     await page.reload();
     await confirmConference(page);
     await openEveryPart(page);
-    expect(fromWorker).toHaveLength(5);
+    expect(fromWorker).toHaveLength(PART_FILES);
   });
 });
 

@@ -1,5 +1,5 @@
 // Parts of the page that the first screen does not need: the archive sheet, the About sheet, the route
-// video viewer and the service worker's registration. Each is its own chunk in the web edition, loaded on
+// video viewer, the rating dialog and the service worker's registration. Each is its own chunk in the web edition, loaded on
 // first use and fetched once the first screen has painted, so that a later tap finds it in memory (and the
 // web edition's worker keeps its file for the next visit). The hosted page has them inline, so the same
 // calls resolve there without fetching anything.
@@ -34,6 +34,7 @@ const loadRouteVideoPart = partLoader(() =>
   Promise.all([import("../section-video/viewer"), import("../../assets/styles/video.css")]).then(([part]) => part),
 );
 const loadWorkerPart = partLoader(() => import("../web-app/worker-registration"));
+const loadRatingPart = partLoader(() => import("../rating/dialog"));
 
 export function showArchive(replace = false): Promise<void> {
   return loadArchivePart().then((part) => part.showArchive(replace));
@@ -45,6 +46,10 @@ export function loadArchiveEvent(): Promise<void> {
 
 export function returnToCurrentConference(): Promise<void> {
   return loadArchivePart().then((part) => part.returnToCurrentConference());
+}
+
+export function openRatingDialog(sessionId: string, source = ""): Promise<void> {
+  return loadRatingPart().then((part) => part.openRatingDialog(sessionId, source));
 }
 
 export function showAbout(): Promise<void> {
@@ -91,6 +96,7 @@ function prefetchParts(): void {
     registerWorker,
     loadArchivePart,
     loadAboutPart,
+    loadRatingPart,
     installRouteVideo,
   ];
   for (const part of parts) part().catch((error: unknown) => console.warn(PREFETCH_FAILED_LOG, error));

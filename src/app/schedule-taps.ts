@@ -20,12 +20,14 @@ import { findSession, reconcileTopicFilters } from "../screen/shown-sessions";
 import { showSpeaker } from "../screen/speaker-sheet";
 import { openMaterial, openTalkDetails } from "../screen/talk-sheet";
 import { byId } from "../shell/dom";
-import { openRatingDialog } from "../rating/dialog";
 import { VOTE_BUTTON_ATTRIBUTE, VOTE_SESSION_ATTRIBUTE } from "../voting/vote-panel";
 import { mobileRuntime } from "../voting/runtime";
 import { closeOverlay } from "../shell/overlays";
 import { state } from "../shell/state";
 import type { FilterDraft } from "../shell/state-records";
+import { toast } from "../shell/toast";
+import { errorText } from "../shared/helpers";
+import { openRatingDialog } from "./lazy-parts";
 
 const SCHEDULE_ID = "schedule";
 const SEARCH_ID = "search";
@@ -49,7 +51,9 @@ function onVoteTap(event: Event): boolean {
   event.stopPropagation();
   if (button.disabled) return true;
   const source = mobileRuntime.voteLinkHandled ? QR_SOURCE : "";
-  void openRatingDialog(button.getAttribute(VOTE_SESSION_ATTRIBUTE) ?? "", source);
+  openRatingDialog(button.getAttribute(VOTE_SESSION_ATTRIBUTE) ?? "", source).catch((error: unknown) =>
+    toast(errorText(error)),
+  );
   return true;
 }
 
