@@ -1,17 +1,11 @@
 // compat: the compatibility parser, with acceptance, on a large schedule export of a planning tool,
 // against a bare DOMParser parse of the same text: warm, and as the first parse of a fresh page.
 import { generateScheduleExport } from "./generate-schedule-export.mjs";
+import { median, round } from "./figure-helpers.mjs";
 
 const SAMPLES = 15; // median of this many samples per task
 const FRESH_PAGES = 7; // median of this many first parses, each in a page of its own
 const GOAL_RATIO = 2; // at most twice the platform's bare parse
-
-const round = (value, digits = 3) => Number(value.toFixed(digits));
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 function print(fields, ms, limitMs, slowdown) {
   const ratio = ms / limitMs;

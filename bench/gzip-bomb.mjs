@@ -11,6 +11,7 @@ import { DEMO_PORT, deploymentSettings } from "../deployment.config.mjs";
 import { loopbackRequest } from "../demo/loopback.mjs";
 import { startDemoServer } from "../demo/server.mjs";
 import { findChromium } from "../scripts/chromium.mjs";
+import { median } from "./figure-helpers.mjs";
 
 const MB = 1024 * 1024;
 const SAMPLE_MS = 50;
@@ -26,12 +27,6 @@ function options(argv) {
     sizesMb: read("--sizes", "1024,2048").split(",").map(Number),
   };
 }
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 function residentMb(pid) {
   try {

@@ -4,6 +4,7 @@
 import { chromium } from "@playwright/test";
 import { ensureChromium } from "../scripts/ensure-chromium.mjs";
 import { generateRichProgramme } from "./generate-rich-programme.mjs";
+import { median, round } from "./figure-helpers.mjs";
 
 const RICH_SIZES = [100, 2000];
 const WARM_SAMPLES = 15;
@@ -11,13 +12,6 @@ const WARM_GOAL_RATIO = 1.2;
 const FIRST_PARSE_SIZE = 100;
 const FIRST_PARSE_PAGES = 11; // fresh browsers per task, in turns; the median is reported
 const FIRST_GOAL_RATIO = 3;
-
-const round = (value, digits = 3) => Number(value.toFixed(digits));
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 export async function measureRichParse(page, slowdown) {
   for (const count of RICH_SIZES) {

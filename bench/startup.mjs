@@ -1,45 +1,17 @@
 // startup: how soon the page is ready, and how soon "Продолжить" puts the stored programme on screen. The
 // pages are built for a port of their own and served by the demo organiser there, so the first run can
 // download and cache the programme exactly as a phone does before the measured runs.
-import { spawnSync } from "node:child_process";
-import { createServer } from "node:net";
 import { rmSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { startDemoServer } from "../demo/server.mjs";
+import { buildForPort, freePort, median, round } from "./figure-helpers.mjs";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const STARTUP_BUILD = ".cache/bench-startup";
 const RUNS = 15; // median of this many page loads
 const READY_GOAL_MS = 150;
 const PAINTED_GOAL_MS = 100;
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-const round = (value) => Number(value.toFixed(2));
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-function buildFor(port) {
-  const result = spawnSync(process.execPath, [join(ROOT, "scripts", "build.mjs"), "--quiet"], {
-    cwd: ROOT,
-    stdio: "inherit",
-    env: { ...process.env, VELKOR_DEMO_PORT: String(port), VELKOR_DIST_DIR: STARTUP_BUILD },
-  });
-  if (result.status !== 0) throw new Error("startup build failed");
-}
 
 // Records, from the first script on, when the page marks itself ready. The root element does not exist
 // yet when this runs, so the whole document is watched.
@@ -83,7 +55,7 @@ async function throttle(page, slowdown) {
 export async function measureStartup(benchPage, slowdown) {
   const browser = benchPage.context().browser();
   const port = await freePort();
-  buildFor(port);
+  buildForPort(port, STARTUP_BUILD, "startup");
   const demo = await startDemoServer({ port, distDir: join(ROOT, STARTUP_BUILD), quiet: true });
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: "ru-RU" });
   try {
@@ -138,10 +110,10 @@ export async function measureStartup(benchPage, slowdown) {
       JSON.stringify({
         figure: "startup",
         item: "navigation to data-ready",
-        medianMs: round(readyMs),
+        medianMs: round(readyMs, 2),
         limit: "goal",
         limitMs: READY_GOAL_MS,
-        ratio: round(readyMs / READY_GOAL_MS),
+        ratio: round(readyMs / READY_GOAL_MS, 2),
         runs: RUNS,
         slowdown,
       }),
@@ -152,11 +124,11 @@ export async function measureStartup(benchPage, slowdown) {
       JSON.stringify({
         figure: "startup",
         item: "Продолжить to the cached programme",
-        appliedMedianMs: round(appliedMs),
-        paintedMedianMs: round(paintedMs),
+        appliedMedianMs: round(appliedMs, 2),
+        paintedMedianMs: round(paintedMs, 2),
         limit: "goal for painted",
         limitMs: PAINTED_GOAL_MS,
-        ratio: round(paintedMs / PAINTED_GOAL_MS),
+        ratio: round(paintedMs / PAINTED_GOAL_MS, 2),
         runs: RUNS,
         slowdown,
       }),
@@ -167,11 +139,11 @@ export async function measureStartup(benchPage, slowdown) {
       JSON.stringify({
         figure: "startup",
         item: "offline reload to data-ready, then Продолжить to the cached programme",
-        readyMedianMs: round(offlineReadyMs),
-        paintedMedianMs: round(offlinePaintedMs),
+        readyMedianMs: round(offlineReadyMs, 2),
+        paintedMedianMs: round(offlinePaintedMs, 2),
         limit: "goals for ready and painted",
         limitMs: [READY_GOAL_MS, PAINTED_GOAL_MS],
-        ratio: round(Math.max(offlineReadyMs / READY_GOAL_MS, offlinePaintedMs / PAINTED_GOAL_MS)),
+        ratio: round(Math.max(offlineReadyMs / READY_GOAL_MS, offlinePaintedMs / PAINTED_GOAL_MS), 2),
         runs: RUNS,
         slowdown,
       }),

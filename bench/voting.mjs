@@ -3,12 +3,11 @@
 // that every talk of the first day can be rated, one per run: from the tap on its vote button to the
 // dialog painted (the access check's request included), and from "Готово" to the confirmation notice
 // painted (the talk record, the device registration on the first run, the ballot and its echo).
-import { spawnSync } from "node:child_process";
-import { createServer } from "node:net";
 import { rmSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { startDemoServer } from "../demo/server.mjs";
+import { buildForPort, freePort, median, round } from "./figure-helpers.mjs";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const VOTING_BUILD = ".cache/bench-voting";
@@ -18,33 +17,6 @@ const MAX_RUNS = 7; // the first day's talks
 const OPEN_GOAL_MS = 100; // tap to a painted dialog, one request to a server on loopback
 const CONFIRM_GOAL_MS = 150; // "Готово" to a painted notice, two or three requests
 const SCORES = { usefulness: 4, delivery: 3, relevance: 2 };
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-const round = (value) => Number(value.toFixed(2));
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-function buildFor(port) {
-  const result = spawnSync(process.execPath, [join(ROOT, "scripts", "build.mjs"), "--quiet"], {
-    cwd: ROOT,
-    stdio: "inherit",
-    env: { ...process.env, VELKOR_DEMO_PORT: String(port), VELKOR_DIST_DIR: VOTING_BUILD },
-  });
-  if (result.status !== 0) throw new Error("voting build failed");
-}
 
 // Taps the first vote button that offers a new rating; resolves with the time to the dialog's first
 // painted frame, or null when no talk is left to rate.
@@ -94,7 +66,7 @@ async function throttle(page, slowdown) {
 export async function measureVoting(benchPage, slowdown) {
   const browser = benchPage.context().browser();
   const port = await freePort();
-  buildFor(port);
+  buildForPort(port, VOTING_BUILD, "voting");
   const demo = await startDemoServer({
     port,
     distDir: join(ROOT, VOTING_BUILD),
@@ -131,10 +103,10 @@ export async function measureVoting(benchPage, slowdown) {
       JSON.stringify({
         figure: "voting",
         item: "tap on a vote button to the rating dialog painted",
-        medianMs: round(openMs),
+        medianMs: round(openMs, 2),
         limit: "goal",
         limitMs: OPEN_GOAL_MS,
-        ratio: round(openMs / OPEN_GOAL_MS),
+        ratio: round(openMs / OPEN_GOAL_MS, 2),
         runs: opened.length,
         slowdown,
       }),
@@ -143,10 +115,10 @@ export async function measureVoting(benchPage, slowdown) {
       JSON.stringify({
         figure: "voting",
         item: "Готово to the confirmation painted",
-        medianMs: round(confirmMs),
+        medianMs: round(confirmMs, 2),
         limit: "goal",
         limitMs: CONFIRM_GOAL_MS,
-        ratio: round(confirmMs / CONFIRM_GOAL_MS),
+        ratio: round(confirmMs / CONFIRM_GOAL_MS, 2),
         runs: confirmed.length,
         slowdown,
       }),

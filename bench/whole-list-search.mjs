@@ -3,6 +3,7 @@
 // that completes the list, each task timed whole (script, style, layout, paint). Each figure against its goal
 // at the run's slowdown.
 import { generateSearchProgramme, SEARCH_WORD } from "./search-programme.mjs";
+import { median, round } from "./figure-helpers.mjs";
 
 const SESSIONS = 2000;
 const SAMPLES = 11;
@@ -16,14 +17,6 @@ const GOALS = {
   1: { frameMs: 16, wholeMs: 100 },
   4: { frameMs: 33, wholeMs: 600 },
 };
-
-const round = (value, digits = 3) => Number(value.toFixed(digits));
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-}
 
 // A slowdown between the listed ones is held to the goal of the next lower one.
 function goalsFor(slowdown) {
