@@ -8,6 +8,11 @@ import { join } from "node:path";
 import type { LaunchOptions, Page } from "@playwright/test";
 import QRCode from "qrcode";
 import { findChromium } from "../scripts/chromium.mjs";
+import { confirmConference, DEMO, expect, openDemoApp } from "./demo";
+import { byId } from "./pages";
+
+// A talk of the demo's Norvel 39, as its QR code links it.
+export const TALK_LINK = `${DEMO.norvelOrigin}/voting/open/1594/612032/`;
 
 const WIDTH = 640;
 const HEIGHT = 480;
@@ -89,4 +94,14 @@ export function liveStreams(page: Page): Promise<boolean[]> {
 
 export function cameraRequests(page: Page): Promise<MediaStreamConstraints[]> {
   return page.evaluate(() => (window as unknown as { __cameraRequests: MediaStreamConstraints[] }).__cameraRequests);
+}
+
+// The app on the demo organiser, the conference confirmed and the scanner sheet opened from the menu.
+export async function openScanner(page: Page, camera: CameraControl = {}): Promise<void> {
+  await watchCamera(page, camera);
+  await openDemoApp(page);
+  await confirmConference(page);
+  await byId(page, "menuBtn").click();
+  await byId(page, "scanQr").click();
+  await expect(byId(page, "qrScannerOverlay")).toHaveClass(/\bshow\b/);
 }

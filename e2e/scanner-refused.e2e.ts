@@ -1,24 +1,13 @@
 // The scanner sheet with Chromium's fake camera showing a QR code of another site: it is refused once and
 // the sheet keeps scanning; Back, "Отмена", a pasted link of ours and a page sent to the background give
 // the camera back.
-import type { Page } from "@playwright/test";
-import { confirmConference, DEMO, expect, openDemoApp, test } from "./demo";
-import { fakeCameraLaunch, liveStreams, watchCamera, writeQrVideo, type CameraControl } from "./fake-camera";
+import { expect, test } from "./demo";
+import { fakeCameraLaunch, liveStreams, openScanner, TALK_LINK, writeQrVideo } from "./fake-camera";
 import { byId } from "./pages";
 
-const TALK_LINK = `${DEMO.norvelOrigin}/voting/open/1594/612032/`;
 const FOREIGN_LINK = "https://example.com/voting/open/1594/612032/";
 const SCANNING = "Наведите камеру на QR-код голосования или программы секции.";
 const REFUSAL_LOG = "Link not opened";
-
-async function openScanner(page: Page, camera: CameraControl = {}): Promise<void> {
-  await watchCamera(page, camera);
-  await openDemoApp(page);
-  await confirmConference(page);
-  await byId(page, "menuBtn").click();
-  await byId(page, "scanQr").click();
-  await expect(byId(page, "qrScannerOverlay")).toHaveClass(/\bshow\b/);
-}
 
 test.use({ launchOptions: fakeCameraLaunch(writeQrVideo(FOREIGN_LINK)) });
 

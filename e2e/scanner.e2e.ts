@@ -1,29 +1,11 @@
 // The scanner sheet with Chromium's fake camera showing a QR code of ours made by the test: it is decoded
 // and opens its talk, and the camera is given back after the handled code, after a grant that arrives
 // once the sheet has closed, and never taken when it is refused.
-import type { Page } from "@playwright/test";
-import { confirmConference, DEMO, expect, openDemoApp, test } from "./demo";
-import {
-  cameraRequests,
-  fakeCameraLaunch,
-  liveStreams,
-  watchCamera,
-  writeQrVideo,
-  type CameraControl,
-} from "./fake-camera";
+import { expect, test } from "./demo";
+import { cameraRequests, fakeCameraLaunch, liveStreams, openScanner, TALK_LINK, writeQrVideo } from "./fake-camera";
 import { byId } from "./pages";
 
-const TALK_LINK = `${DEMO.norvelOrigin}/voting/open/1594/612032/`;
 const TALK_ID = "talk-612032";
-
-async function openScanner(page: Page, camera: CameraControl = {}): Promise<void> {
-  await watchCamera(page, camera);
-  await openDemoApp(page);
-  await confirmConference(page);
-  await byId(page, "menuBtn").click();
-  await byId(page, "scanQr").click();
-  await expect(byId(page, "qrScannerOverlay")).toHaveClass(/\bshow\b/);
-}
 
 test.use({ launchOptions: fakeCameraLaunch(writeQrVideo(TALK_LINK)) });
 
