@@ -3,7 +3,7 @@
 import "../assets/styles.css";
 import { parseGenericXml, validateRemoteProgram } from "../src/programme/parse";
 import type { Programme } from "../src/programme/types";
-import { ALL } from "../src/screen/filters";
+import { ALL } from "../src/shell/state-records";
 import { installIconStyles } from "../src/screen/icons";
 import { renderSchedule } from "../src/screen/render";
 import { state } from "../src/shell/state";

@@ -11,6 +11,7 @@ export const LAYERS = [
       "src/programme/",
       "src/transport/routing.ts",
       "src/catalogue/directory.ts",
+      "src/catalogue/directory-reading.ts",
       "src/catalogue/archive-form.ts",
       "src/shell/settings.ts",
       "src/shell/settings-form.ts",

@@ -1,53 +1,55 @@
-// Entry of the page. The start runs in a fixed order: the HTML fragment parser is registered before any
-// parse; the constants and the state record exist once the imports have run; the interfaces for the host
-// and for harnesses are published; the connection monitor, the interface and the brand buttons are wired;
-// then either the parser self-test runs alone, or the conference choice is prepared and the mobile
-// services start; the viewport measurements come last, in every branch, and the parts the first screen
-// does not need are fetched at the first idle moment after the first paint.
-import { archiveEventsForBrand, latestEventForBrand, parseConferenceDirectory } from "./catalogue/directory";
-import { wireBrandInterface } from "./app/brand-taps";
-import { installDemoTalkFixture, installDemoTalkWhenShown } from "./developer/demo-talk";
-import { runParserSelfTest } from "./developer/self-test";
-import { applyTestClock, showTesting } from "./developer/test-clock-sheet";
-import { pollMobileNotifications, setLiveScreen, startMobileServices } from "./live/notices";
-import { extractDates } from "./programme/dates";
-import { setHtmlFragmentParser } from "./programme/html-text";
-import { parseGenericXml, validateRemoteProgram } from "./programme/parse";
-import { sessionIsLive } from "./screen/clock";
-import { confirmFavoriteConflict, sessionsOverlap, toggleFavorite } from "./screen/favourites";
-import { conferenceDisplayName, conferenceNumberFrom } from "./screen/labels";
-import { installIconStyles } from "./screen/icons";
-import { maybeScrollToCurrentTalks } from "./screen/scroll-follower";
-import { openTalkDetails } from "./screen/talk-sheet";
-import { APP_VERSION } from "./shared/constants";
-import { canonicalTalkUrl, errorText, talkIdFromPath } from "./shared/helpers";
-import { DEEP_LINK_CALLBACK, hostTestMode, PRESENCE_RESULT_CALLBACK, publishToHost } from "./shell/host-bridge";
-import { OVERLAY_IDS } from "./shell/overlays";
-import { DEFAULT_SETTINGS, DEFAULT_XML_URL } from "./shell/settings";
-import { showSettings } from "./app/settings-sheet";
-import { showProgramme } from "./app/show-programme";
-import { bootstrap } from "./app/startup";
-import { state } from "./shell/state";
-import { wireMobileViewport } from "./shell/viewport";
-import { wireUnsavedNotice } from "./shell/unsaved-notice";
-import { wireInterface } from "./app/wire";
-import { focusLiveDestination } from "./app/live-focus";
-import { renderSchedule } from "./screen/render";
-import { wireConnectionMonitor } from "./sync/connection";
-import { setSourceStatus, showSyncDetails } from "./sync/source-status";
-import { setProgrammeShownHandler } from "./sync/programme-shown";
-import { loadInitialXml, parseAndApplyXml, syncRemote } from "./sync/sync";
-import { readXmlCache } from "./shell/xml-cache";
-import { castVote } from "./rating/cast-vote";
-import { presenceResult } from "./voting/presence";
-import { handleVotingDeepLink, processQrValue, startQrScanner } from "./links/deep-links";
+// The app behind the first screen, started by the page's entry once the conference choice has painted.
+// The start runs in a fixed order: the HTML fragment parser is registered before any parse; the constants
+// and the state record exist once the imports have run; the interfaces for the host and for harnesses are
+// published; the connection monitor, the interface and the brand buttons are wired; then either the
+// parser self-test runs alone, or the conference choice is prepared and the mobile services start; the
+// viewport measurements come last, in every branch, and the parts the first screen does not need are
+// fetched at the first idle moment after that.
+import { archiveEventsForBrand, latestEventForBrand } from "../catalogue/directory";
+import { parseConferenceDirectory } from "../catalogue/directory-reading";
+import { wireBrandInterface } from "./brand-taps";
+import { installDemoTalkFixture, installDemoTalkWhenShown } from "../developer/demo-talk";
+import { runParserSelfTest } from "../developer/self-test";
+import { applyTestClock, showTesting } from "../developer/test-clock-sheet";
+import { pollMobileNotifications, setLiveScreen, startMobileServices } from "../live/notices";
+import { extractDates } from "../programme/dates";
+import { setHtmlFragmentParser } from "../programme/html-text";
+import { parseGenericXml, validateRemoteProgram } from "../programme/parse";
+import { sessionIsLive } from "../screen/clock";
+import { confirmFavoriteConflict, sessionsOverlap, toggleFavorite } from "../screen/favourites";
+import { conferenceDisplayName, conferenceNumberFrom } from "../screen/labels";
+import { installIconStyles } from "../screen/icons";
+import { maybeScrollToCurrentTalks } from "../screen/scroll-follower";
+import { openTalkDetails } from "../screen/talk-sheet";
+import { APP_VERSION } from "../shared/constants";
+import { canonicalTalkUrl, errorText, talkIdFromPath } from "../shared/helpers";
+import { DEEP_LINK_CALLBACK, hostTestMode, PRESENCE_RESULT_CALLBACK, publishToHost } from "../shell/host-bridge";
+import { OVERLAY_IDS } from "../shell/overlays";
+import { DEFAULT_SETTINGS, DEFAULT_XML_URL } from "../shell/settings";
+import { showSettings } from "./settings-sheet";
+import { showProgramme } from "./show-programme";
+import { bootstrap } from "./startup";
+import { state } from "../shell/state";
+import { wireMobileViewport } from "../shell/viewport";
+import { wireUnsavedNotice } from "../shell/unsaved-notice";
+import { wireInterface } from "./wire";
+import { focusLiveDestination } from "./live-focus";
+import { renderSchedule } from "../screen/render";
+import { wireConnectionMonitor } from "../sync/connection";
+import { setSourceStatus, showSyncDetails } from "../sync/source-status";
+import { setProgrammeShownHandler } from "../sync/programme-shown";
+import { loadInitialXml, parseAndApplyXml, syncRemote } from "../sync/sync";
+import { readXmlCache } from "../shell/xml-cache";
+import { castVote } from "../rating/cast-vote";
+import { presenceResult } from "../voting/presence";
+import { handleVotingDeepLink, processQrValue, startQrScanner } from "../links/deep-links";
 import {
   loadArchiveEvent,
   prefetchPartsWhenIdle,
   returnToCurrentConference,
   showArchive,
   wireRouteVideo,
-} from "./app/lazy-parts";
+} from "./lazy-parts";
 
 // DOMParser.parseFromString is a Trusted Types sink; the fragment document is inert, so the policy passes
 // the text through unchanged.
@@ -163,7 +165,7 @@ function recoverFromFailedStart(error: unknown): void {
   }
 }
 
-function startApp(demoTalk: boolean): void {
+function startRun(demoTalk: boolean): void {
   try {
     bootstrap();
     startMobileServices();
@@ -182,7 +184,7 @@ function wire(name: string, step: () => void): void {
   }
 }
 
-function start(): void {
+export function startApp(): void {
   registerHtmlFragmentParser();
   setProgrammeShownHandler(showProgramme);
   setLiveScreen({ rerender: renderSchedule, focus: focusLiveDestination });
@@ -195,10 +197,8 @@ function start(): void {
   wire("route video", wireRouteVideo);
   const switches = startupSwitches();
   if (switches.selfTest) runParserSelfTest();
-  else startApp(switches.demoTalk);
+  else startRun(switches.demoTalk);
   wireMobileViewport();
   // The service worker's registration is one of the parts fetched at idle time.
   prefetchPartsWhenIdle();
 }
-
-start();

@@ -5,26 +5,13 @@
 // calls resolve there without fetching anything.
 import { TRIGGER_ATTRIBUTE } from "../section-video/constants";
 import { toast } from "../shell/toast";
+import { PART_LOAD_FAILED, partLoader } from "./part-loader";
 
-export const PART_LOAD_FAILED =
-  "Не удалось загрузить этот раздел приложения. Проверьте подключение к сети и попробуйте ещё раз.";
 const PREFETCH_FAILED_LOG = "Page part was not fetched ahead";
 // Without requestIdleCallback (Safari) the prefetch waits this long after the first frame.
 export const PREFETCH_FALLBACK_MS = 300;
 // An idle callback runs by this time even when the page is never idle.
 export const PREFETCH_IDLE_TIMEOUT_MS = 2000;
-
-// One import per part: a failed one is forgotten, so the next use tries the network again.
-export function partLoader<T>(load: () => Promise<T>): () => Promise<T> {
-  let pending: Promise<T> | null = null;
-  return () => {
-    pending ??= load().catch((error: unknown) => {
-      pending = null;
-      throw new Error(PART_LOAD_FAILED, { cause: error });
-    });
-    return pending;
-  };
-}
 
 export const loadArchivePart = partLoader(() => import("./archive"));
 const loadAboutPart = partLoader(() => import("../developer/about"));

@@ -14,7 +14,7 @@ import {
   TRACK_OPTION,
   updateFilterDraftButtons,
 } from "../screen/filter-sheet";
-import { ALL } from "../screen/filters";
+import { ALL } from "../shell/state-records";
 import { renderAfterFilterChange } from "../screen/render";
 import { findSession, reconcileTopicFilters } from "../screen/shown-sessions";
 import { showSpeaker } from "../screen/speaker-sheet";

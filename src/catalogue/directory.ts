@@ -2,9 +2,7 @@
 // the app asks of a directory (newest edition, archive list, edition by id). Pure: no page, no storage.
 import { BRAND_NAMES, DEFAULT_BRAND, PROGRAM_XML_URL_PREFIX, type BrandName } from "../shared/constants";
 import { norm, uniqueBy } from "../shared/helpers";
-import { wholeText } from "../programme/lookup";
-import { emptyProgramme } from "../programme/parse";
-import { readXml, type XmlElement } from "../programme/xml";
+import { emptyProgramme } from "../programme/empty";
 import type { Programme } from "../programme/types";
 
 export interface DirectoryEntry {
@@ -37,26 +35,21 @@ const EDITION_PATTERNS: Readonly<Record<BrandName, RegExp>> = Object.freeze({
   Kestrin: editionPattern("Kestrin"),
   Palomir: editionPattern("Palomir"),
 });
-const ID_FIELD = "id"; // <event><id>1594</id><name>Norvel - 39</name></event>
-const NAME_FIELD = "name";
 
-const EMPTY_CATALOGUE = "Каталог конференций пуст.";
-const UNKNOWN_FORMAT = "Каталог конференций имеет неизвестный формат.";
-const NO_BRAND_EDITIONS = "В каталоге не найдены Norvel, Kestrin или Palomir.";
 const noEditionOf = (brand: BrandName) => "В каталоге не найдена конференция " + brand + ".";
 
 function editionPattern(brand: string): RegExp {
   return new RegExp(`^${brand}\\s*[${EDITION_SEPARATORS}]\\s*(\\d+)\\s*$`, "i");
 }
 
-type Row = Record<string, unknown>;
+export type Row = Record<string, unknown>;
 
-function isRecord(value: unknown): value is Row {
+export function isRecord(value: unknown): value is Row {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 // `Name` wins over `name`, `Id` over `id`: the catalogue writes the capitalised form.
-function field(row: Row, upper: string, lower: string): unknown {
+export function field(row: Row, upper: string, lower: string): unknown {
   return row[upper] ?? row[lower];
 }
 
@@ -112,77 +105,6 @@ export function normaliseEventDirectory(rows: unknown): DirectoryEntry[] {
     .map((row) => ({ Id: wholeNumber(field(row, "Id", "id")), Name: norm(field(row, "Name", "name")) }))
     .filter((entry) => entry.Id !== 0 && entry.Name !== "" && isBrandEdition(entry));
   return uniqueBy(entries, (entry) => `${entry.Id}|${entry.Name}`);
-}
-
-// Every record with an id and a name, at any depth, in document order: a catalogue may wrap its list
-// in envelopes ({"data": {"events": [...]}}).
-function jsonRows(value: unknown): Row[] {
-  const rows: Row[] = [];
-  const pending: unknown[] = [value];
-  while (pending.length > 0) {
-    const node = pending.pop();
-    let children: unknown[] = [];
-    if (Array.isArray(node)) children = node;
-    else if (isRecord(node)) {
-      if (field(node, "Id", "id") != null && field(node, "Name", "name") != null) rows.push(node);
-      children = Object.values(node);
-    }
-    for (let i = children.length - 1; i >= 0; i -= 1) pending.push(children[i]);
-  }
-  return rows;
-}
-
-function firstChildTagged(element: XmlElement, tag: string): XmlElement | undefined {
-  return element.elementChildren.find((child) => child.tag === tag);
-}
-
-function xmlRows(elements: readonly XmlElement[]): Row[] {
-  const rows: Row[] = [];
-  for (const element of elements) {
-    const id = firstChildTagged(element, ID_FIELD);
-    const name = firstChildTagged(element, NAME_FIELD);
-    if (id && name) rows.push({ Id: norm(wholeText(id)), Name: norm(wholeText(name)) });
-  }
-  return rows;
-}
-
-function readJson(text: string): { parsed: boolean; value: unknown } {
-  try {
-    return { parsed: true, value: JSON.parse(text) };
-  } catch {
-    return { parsed: false, value: undefined };
-  }
-}
-
-function payloadText(payload: unknown): string {
-  if (typeof payload === "string") return payload;
-  if (payload === null || payload === undefined) return "";
-  // A harness may hand over the decoded answer instead of its text.
-  return typeof payload === "object" ? (JSON.stringify(payload) ?? "") : String(payload);
-}
-
-export function parseConferenceDirectory(payload: unknown): DirectoryEntry[] {
-  const text = payloadText(payload).trim();
-  if (!text) throw new Error(EMPTY_CATALOGUE);
-
-  const json = readJson(text);
-  if (json.parsed) {
-    const rows = jsonRows(json.value);
-    if (rows.length === 0) throw new Error(UNKNOWN_FORMAT);
-    const entries = normaliseEventDirectory(rows);
-    if (entries.length === 0) throw new Error(NO_BRAND_EDITIONS);
-    return entries;
-  }
-
-  let elements: XmlElement[];
-  try {
-    elements = readXml(text).elements;
-  } catch {
-    throw new Error(UNKNOWN_FORMAT);
-  }
-  const entries = normaliseEventDirectory(xmlRows(elements));
-  if (entries.length === 0) throw new Error(NO_BRAND_EDITIONS);
-  return entries;
 }
 
 function numberedEditions(directory: unknown, brand: BrandName, lowest: number): NumberedEntry[] {

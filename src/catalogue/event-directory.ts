@@ -17,12 +17,12 @@ import {
   latestEventForBrand,
   normaliseBrandName,
   normaliseEventDirectory,
-  parseConferenceDirectory,
   type DirectoryEntry,
   type EventChoice,
   type NumberedEntry,
   withMissingBrands,
 } from "./directory";
+import { parseConferenceDirectory } from "./directory-reading";
 
 export const DIRECTORY_TIMEOUT_MS = 45_000;
 // The catalogue answers JSON; the other types are accepted so a server that labels it otherwise still works.

@@ -5,7 +5,7 @@ import { applyBrandUi } from "../catalogue/brands";
 import { latestEventForBrand, normaliseBrandName, type DirectoryEntry } from "../catalogue/directory";
 import { availableEventDirectory, fetchConferenceDirectory, setSelectedEvent } from "../catalogue/event-directory";
 import type { Session } from "../programme/types";
-import { ALL } from "../screen/filters";
+import { ALL } from "../shell/state-records";
 import { renderAll } from "../screen/render";
 import { resetFilters } from "../screen/shown-sessions";
 import { openTalkDetails } from "../screen/talk-sheet";

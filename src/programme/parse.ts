@@ -7,6 +7,7 @@ import { finishTrackList } from "./normalise";
 import { parseProgramDayDocument } from "./program-day";
 import { readXml, type XmlElement } from "./xml";
 import type { ProgramDayDiagnostics, Programme } from "./types";
+import { emptyProgramme } from "./empty";
 
 const EVENT_PROGRAM_TAG = "eventprogram"; // <sdf:event-program event-name="Norvel - 39" event-id="999">
 const EVENT_NAME_FIELDS = ["event-name", "event_name", "eventname"] as const;
@@ -51,24 +52,6 @@ function readEventIdentity(elements: readonly XmlElement[]): EventIdentity {
 
 function saysUnpublished(identity: EventIdentity): boolean {
   return identity.published.toLowerCase() === "false";
-}
-
-// The record of an edition without a programme: no days, no sessions, not published.
-export function emptyProgramme(name: string, eventId: number, parseMs = 0): Programme {
-  return {
-    name,
-    eventName: name,
-    eventId,
-    published: false,
-    startDate: "",
-    endDate: "",
-    dates: "",
-    days: [],
-    tracks: [],
-    sessions: [],
-    parseMs,
-    diagnostics: { schema: "event-program-empty", programDayCount: 0, parsedDayCount: 0, candidates: 0 },
-  };
 }
 
 // The event-program element's own attributes name the edition, whatever the parser found.

@@ -4,9 +4,8 @@ import { minuteOfDay } from "../programme/dates";
 import { isRegistrationBlock, isTalkSession, sessionSearchText } from "../programme/model";
 import type { Programme, Session } from "../programme/types";
 import { norm } from "../shared/helpers";
-import type { FilterDraft, ScheduleMode } from "../shell/state-records";
+import { ALL, type FilterDraft, type ScheduleMode } from "../shell/state-records";
 
-export const ALL = "ALL"; // the "no filter" value of the day, the track and the type
 const HEX_COLOR = /^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i; // "#0f766e", "#abc"; not "#12345"
 
 // The filter fields of the application state.

@@ -3,7 +3,8 @@
 // every filter.
 import type { Programme, Session } from "../programme/types";
 import { state } from "../shell/state";
-import { ALL, filterSessions, reconcileFilters } from "./filters";
+import { filterSessions, reconcileFilters } from "./filters";
+import { ALL } from "../shell/state-records";
 
 export function filteredSessions(): Session[] {
   return filterSessions(state.program, state, state.favorites);

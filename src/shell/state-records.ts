@@ -3,6 +3,8 @@
 
 export type ScheduleMode = "all" | "mine";
 
+export const ALL = "ALL"; // the "no filter" value of the day, the track and the type
+
 export interface FilterDraft {
   day: string;
   track: string;

@@ -1,8 +1,7 @@
 import type { DirectoryEntry } from "../catalogue/directory";
 import { DEFAULT_BRAND, type BrandName } from "../shared/constants";
 import type { Programme } from "../programme/types";
-import { ALL } from "../screen/filters";
-import type { FilterDraft, ScheduleMode, TestClock, XmlSource } from "./state-records";
+import { ALL, type FilterDraft, type ScheduleMode, type TestClock, type XmlSource } from "./state-records";
 import { EMBEDDED_EVENT_DIRECTORY } from "./embedded";
 import { DEFAULT_SETTINGS, type Settings } from "./settings";
 

@@ -18,6 +18,8 @@ vi.mock("../../src/web-app/worker-registration", () => ({ registerWebAppWorker: 
 vi.mock("../../src/app/archive", () => ({ showArchive: fakes.showArchive }));
 vi.mock("../../src/developer/about", () => ({ showAbout: fakes.showAbout }));
 
+import { PART_LOAD_FAILED, partLoader } from "../../src/app/part-loader";
+
 type Parts = typeof import("../../src/app/lazy-parts");
 
 // A fresh copy of the module, so that every test starts with nothing loaded.
@@ -57,7 +59,6 @@ afterEach(() => {
 
 describe("partLoader", () => {
   it("imports a part once for any number of uses", async () => {
-    const { partLoader } = await freshParts();
     const load = vi.fn(async () => ({ name: "archive" }));
     const part = partLoader(load);
     const [first, second] = await Promise.all([part(), part()]);
@@ -67,7 +68,6 @@ describe("partLoader", () => {
   });
 
   it("fails with the user's notice and tries the network again on the next use", async () => {
-    const { partLoader, PART_LOAD_FAILED } = await freshParts();
     const offline = new TypeError("Failed to fetch dynamically imported module");
     const load = vi.fn<() => Promise<string>>().mockRejectedValueOnce(offline).mockResolvedValueOnce("loaded");
     const part = partLoader(load);
@@ -116,7 +116,7 @@ describe("a press on a room button before the viewer is loaded", () => {
     vi.doMock(VIEWER, () => {
       throw new TypeError("Failed to fetch dynamically imported module");
     });
-    const { wireRouteVideo, PART_LOAD_FAILED } = await freshParts();
+    const { wireRouteVideo } = await freshParts();
     wireRouteVideo();
     press();
     await vi.waitFor(() => expect(toastText()).toBe(PART_LOAD_FAILED));

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-// The entry's fixed order: globals published before anything is wired, the three wirings in turn, then
+// The app's fixed start order: globals published before anything is wired, the three wirings in turn, then
 // either the self-test alone or the choice and the mobile services, the recovery when that raises, and
 // the viewport measures and then the prefetch of the parts the first screen does not need, in every
 // branch. Every step is a recorder here; only the order is real.
@@ -63,7 +63,7 @@ async function start(arrange: (steps: Steps) => void = () => {}): Promise<Steps>
     prefetchPartsWhenIdle: vi.mocked((await import("../../src/app/lazy-parts")).prefetchPartsWhenIdle),
   } as unknown as Steps;
   arrange(steps);
-  await import("../../src/main");
+  (await import("../../src/app/app-start")).startApp();
   return steps;
 }
 

@@ -8,10 +8,10 @@ import {
   latestEventForBrand,
   normaliseBrandName,
   normaliseEventDirectory,
-  parseConferenceDirectory,
   programUrlForEvent,
   withMissingBrands,
 } from "../../src/catalogue/directory";
+import { parseConferenceDirectory } from "../../src/catalogue/directory-reading";
 import { BRAND_NAMES, PROGRAM_XML_URL_PREFIX } from "../../src/shared/constants";
 import { messageOf } from "../shared/message-of";
 

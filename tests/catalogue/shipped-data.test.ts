@@ -2,7 +2,8 @@
 // tied to the directory snapshot: the demo and the initial snapshot must belong to the newest Norvel.
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { emptyProgramWithFallback, latestEventForBrand, parseConferenceDirectory } from "../../src/catalogue/directory";
+import { emptyProgramWithFallback, latestEventForBrand } from "../../src/catalogue/directory";
+import { parseConferenceDirectory } from "../../src/catalogue/directory-reading";
 import { isRegistrationBlock, isTalkSession, KNOWN_TRACKS } from "../../src/programme/model";
 import { parseGenericXml, validateRemoteProgram } from "../../src/programme/parse";
 import type { Session } from "../../src/programme/types";

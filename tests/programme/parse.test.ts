@@ -5,11 +5,11 @@ import {
   NO_ITEMS_MESSAGE,
   NO_PROGRAMME_MESSAGE,
   NO_TIMES_MESSAGE,
-  emptyProgramme,
   overlongTitlesText,
   parseGenericXml,
   validateRemoteProgram,
 } from "../../src/programme/parse";
+import { emptyProgramme } from "../../src/programme/empty";
 import type { Programme } from "../../src/programme/types";
 import { makePause, makeSession } from "./make-session";
 import { messageOf } from "../shared/message-of";

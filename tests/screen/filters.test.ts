@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { ALL } from "../../src/shell/state-records";
 import {
-  ALL,
   type FilterFields,
   dayStartMinutes,
   filterSessions,

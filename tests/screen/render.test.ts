@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Programme, Session } from "../../src/programme/types";
-import { ALL } from "../../src/screen/filters";
+import { ALL } from "../../src/shell/state-records";
 import { makePause, makeProgramme, makeSpeaker, makeTalk, section } from "../programme/make-session";
 import { PAGE_TEMPLATE as TEMPLATE } from "../page-template";
 

@@ -4,7 +4,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ALL } from "../../src/screen/filters";
+import { ALL } from "../../src/shell/state-records";
 import { instantAt, makePause, makeProgramme, makeTalk } from "../programme/make-session";
 
 vi.mock("../../src/catalogue/brands", () => ({ applyBrandUi: vi.fn(), brandOnScreen: vi.fn(() => "Norvel") }));

@@ -1,0 +1,78 @@
+// The first screen and the start of the app behind it. The conference choice is drawn at once from the
+// stored settings; the rest of the app (programme, schedule, synchronisation, sheets, the interfaces for
+// the host and for harnesses) is a part of its own. The web edition fetches it once the choice has
+// painted; the hosted page has it inline and starts it at once. A tap on the choice before the app is
+// in is held and given to the app when it starts, in order.
+import { chooseLaunchBrand } from "../catalogue/brands";
+import { LAUNCH_SCREEN_ID, LAUNCH_VISIBLE_CLASS } from "../shell/launch-screen";
+import { loadSettings } from "../shell/settings-store";
+import { toast } from "../shell/toast";
+import { partLoader } from "./part-loader";
+
+const APP_LOAD_FAILED_LOG = "App part was not loaded";
+// On a held button while the app is on its way: the style shows it pressed and waiting.
+const BUSY_ATTRIBUTE = "aria-busy";
+
+const loadAppPart = partLoader(() => import("./app-start"));
+
+let appStarted = false;
+let starting: Promise<void> | null = null;
+const heldTaps: HTMLElement[] = [];
+
+export function drawConferenceChoice(): void {
+  document.body.classList.add(LAUNCH_VISIBLE_CLASS);
+  chooseLaunchBrand(loadSettings().brand);
+}
+
+function releaseHeldTaps(): void {
+  for (const button of heldTaps.splice(0)) {
+    button.removeAttribute(BUSY_ATTRIBUTE);
+    button.click();
+  }
+}
+
+function failHeldTaps(error: unknown): void {
+  console.warn(APP_LOAD_FAILED_LOG, error);
+  if (heldTaps.length === 0) return;
+  for (const button of heldTaps.splice(0)) button.removeAttribute(BUSY_ATTRIBUTE);
+  toast(error instanceof Error ? error.message : String(error));
+}
+
+// One start at a time; a failed fetch is tried again by the next held tap.
+function startAppPart(): Promise<void> {
+  starting ??= loadAppPart()
+    .then((part) => {
+      appStarted = true;
+      window.removeEventListener("click", holdLaunchTap, { capture: true });
+      part.startApp();
+      releaseHeldTaps();
+    })
+    .catch((error: unknown) => {
+      starting = null;
+      failHeldTaps(error);
+    });
+  return starting;
+}
+
+function holdLaunchTap(event: MouseEvent): void {
+  if (appStarted) return;
+  const target = event.target instanceof Element ? event.target : null;
+  const button = target?.closest<HTMLElement>(`#${LAUNCH_SCREEN_ID} button`);
+  if (!button) return;
+  event.preventDefault();
+  event.stopImmediatePropagation();
+  button.setAttribute(BUSY_ATTRIBUTE, "true");
+  heldTaps.push(button);
+  void startAppPart();
+}
+
+// The web edition waits for the first frame to be painted (a timer after the frame's callback runs after
+// its paint), so that parsing the app's script never delays the conference choice.
+export function startAppBehindChoice(webEdition: boolean): void {
+  window.addEventListener("click", holdLaunchTap, { capture: true });
+  if (!webEdition) {
+    void startAppPart();
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(() => void startAppPart(), 0));
+}

@@ -1,0 +1,8 @@
+// Entry of the page: the conference choice first, then the app behind it (see app/first-screen.ts).
+import { drawConferenceChoice, startAppBehindChoice } from "./app/first-screen";
+
+// Only the web edition fetches the app as a file of its own; the hosted page has it inline.
+declare const __VELKOR_WEB_EDITION__: boolean;
+
+drawConferenceChoice();
+startAppBehindChoice(__VELKOR_WEB_EDITION__);
