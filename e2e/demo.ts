@@ -90,10 +90,18 @@ export const test = base.extend<{ demo: DemoControl }>({
 
 export { expect } from "@playwright/test";
 
-// Opens the app as the organiser serves it; the page then reaches every demo role by its built-in origins.
+// Resolves once the app behind the conference choice has started (the web edition fetches it after the
+// first paint). Polled from here, so that a page whose clock a test has paused is still seen.
+export async function waitForApp(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => "__NORVEL_APP__" in window), { timeout: 15_000 }).toBe(true);
+}
+
+// Opens the app as the organiser serves it, once its app has started; the page then reaches every demo
+// role by its built-in origins.
 export async function openDemoApp(page: Page, hosted = false, query: Record<string, string> = {}): Promise<void> {
   const search = new URLSearchParams(query).toString();
   await page.goto((hosted ? HOSTED_APP : WEB_APP) + (search ? "?" + search : ""));
+  await waitForApp(page);
 }
 
 // Confirms the conference offered on the launch screen and waits for the screen to go.

@@ -1,13 +1,15 @@
-// The parts the first screen does not need (the archive, the About sheet, the route video viewer with its
-// style sheet, the rating dialog, the history helper those two share, the worker's registration): the web edition fetches them after the first paint and its
-// worker keeps them, a part that cannot be fetched is named in a notice, and the hosted page has them
+// The parts the first screen does not need (the app behind the conference choice, the archive, the About
+// sheet, the route video viewer with its style sheet, the rating dialog, the history helper those two
+// share, the worker's registration): the web edition fetches them after the first paint and its worker
+// keeps them, a part that cannot be fetched is named in a notice, and the hosted page has them
 // inline.
 import type { Page } from "@playwright/test";
-import { confirmConference, expect, HOSTED_APP, openDemoApp, test } from "./demo";
+import { confirmConference, expect, HOSTED_APP, openDemoApp, test, WEB_APP } from "./demo";
 import { openMenuItem } from "./developer-page";
 
-const PART_FILE = /\/assets\/(archive|about|viewer|dialog|history-record|worker-registration|video)-[\w-]+\.(js|css)$/;
-const PART_FILES = 7;
+const PART_FILE =
+  /\/assets\/(app-start|archive|about|viewer|dialog|history-record|worker-registration|video)-[\w-]+\.(js|css)$/;
+const PART_FILES = 8;
 const PART_LOAD_FAILED =
   "Не удалось загрузить этот раздел приложения. Проверьте подключение к сети и попробуйте ещё раз.";
 
@@ -86,6 +88,45 @@ test.describe("the web edition", () => {
     await confirmConference(page);
     await openEveryPart(page);
     expect(fromWorker).toHaveLength(PART_FILES);
+  });
+});
+
+test.describe("the app behind the conference choice", () => {
+  test.use({ serviceWorkers: "block" });
+
+  test("a choice and «Продолжить» tapped before it arrives are kept and carried out once it is in", async ({
+    page,
+  }) => {
+    let release = () => {};
+    const arrived = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/app-start-[\w-]+\.js$/, async (route) => {
+      await arrived;
+      await route.continue();
+    });
+    await page.goto(WEB_APP);
+    await expect(page.locator("#launchConferenceChoice")).toBeVisible();
+    await page.locator('[data-brand-option="Kestrin"]').click();
+    await page.locator("#confirmConferenceChoice").click();
+    await expect(page.locator("#confirmConferenceChoice")).toHaveAttribute("aria-busy", "true");
+    expect(await page.evaluate(() => "__NORVEL_APP__" in window)).toBe(false);
+
+    release();
+    await expect(page.locator("#launchScreen")).toHaveClass(/\bhidden\b/, { timeout: 15_000 });
+    await expect(page.locator("html")).toHaveAttribute("data-conference-brand", "kestrin");
+    expect(await page.evaluate(() => window.__NORVEL_APP__?.state.settings.brand)).toBe("Kestrin");
+  });
+
+  test("that cannot be fetched is named on «Продолжить», and the next tap fetches it again", async ({ page }) => {
+    const refuse = (route: { abort(code: string): Promise<void> }) => route.abort("internetdisconnected");
+    await page.route(/\/assets\/app-start-[\w-]+\.js$/, refuse);
+    await page.goto(WEB_APP);
+    await page.locator("#confirmConferenceChoice").click();
+    await expect(page.locator("#toast")).toHaveText(PART_LOAD_FAILED);
+    await expect(page.locator("#confirmConferenceChoice")).not.toHaveAttribute("aria-busy");
+
+    await page.unroute(/\/assets\/app-start-[\w-]+\.js$/, refuse);
+    await confirmConference(page);
+    expect(await page.evaluate(() => window.__NORVEL_APP__?.state.program?.sessions.length)).toBeGreaterThan(0);
   });
 });
 

@@ -66,13 +66,27 @@ function holdLaunchTap(event: MouseEvent): void {
   void startAppPart();
 }
 
-// The web edition waits for the first frame to be painted (a timer after the frame's callback runs after
-// its paint), so that parsing the app's script never delays the conference choice.
-export function startAppBehindChoice(webEdition: boolean): void {
-  window.addEventListener("click", holdLaunchTap, { capture: true });
-  if (!webEdition) {
-    void startAppPart();
+// Runs `next` once the page has painted: a paint timing entry is there (the observer hands over entries
+// of paints before it too). A page that cannot paint now (hidden) or cannot tell starts at once, so
+// the app never waits for a frame that does not come.
+function afterFirstPaint(next: () => void): void {
+  const paintTimed =
+    typeof PerformanceObserver === "function" && PerformanceObserver.supportedEntryTypes.includes("paint");
+  if (!paintTimed || document.visibilityState === "hidden") {
+    next();
     return;
   }
-  requestAnimationFrame(() => setTimeout(() => void startAppPart(), 0));
+  const observer = new PerformanceObserver(() => {
+    observer.disconnect();
+    next();
+  });
+  observer.observe({ type: "paint", buffered: true });
+}
+
+// The web edition waits for the conference choice to be painted, so that reading the app's script never
+// delays it; the hosted page starts the app at once.
+export function startAppBehindChoice(webEdition: boolean): void {
+  window.addEventListener("click", holdLaunchTap, { capture: true });
+  if (webEdition) afterFirstPaint(() => void startAppPart());
+  else void startAppPart();
 }
