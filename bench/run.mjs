@@ -40,7 +40,8 @@ const round = (value, digits = 3) => Number(value.toFixed(digits));
 // ---------------------------------------------------------------------------------------------------
 // size: what a phone downloads. The first screen is what the web edition's page loads before anything is
 // tapped: its module script with the chunks that script imports statically, and its style sheets; the
-// parts loaded on demand (fetched at idle time after the first paint) are counted apart. The hosted page
+// parts fetched after the first paint (the app behind the conference choice, the parts loaded on demand)
+// are counted apart. The hosted page
 // is set against the web edition's page, script and style together, so its ratio shows what folding
 // everything into one file costs.
 

@@ -1,4 +1,4 @@
-// startup: how soon the page is ready, and how soon "Продолжить" puts the stored programme on screen. The
+// startup: how soon the conference choice is painted and the app behind it ready, and how soon "Продолжить" puts the stored programme on screen. The
 // pages are built for a port of their own and served by the demo organiser there, so the first run can
 // download and cache the programme exactly as a phone does before the measured runs.
 import { rmSync } from "node:fs";
@@ -11,6 +11,7 @@ const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const STARTUP_BUILD = ".cache/bench-startup";
 const RUNS = 15; // median of this many page loads
 const READY_GOAL_MS = 150;
+const CHOICE_PAINTED_GOAL_MS = 100;
 const PAINTED_GOAL_MS = 100;
 
 // Records, from the first script on, when the page marks itself ready. The root element does not exist
@@ -65,10 +66,14 @@ export async function measureStartup(benchPage, slowdown) {
     const address = demo.origins.organiser + "/";
 
     const ready = [];
+    const choicePainted = [];
     for (let run = 0; run < RUNS; run += 1) {
       await page.goto(address);
       await page.waitForFunction(() => window.__benchReadyAt !== undefined);
       ready.push(await page.evaluate(() => window.__benchReadyAt));
+      choicePainted.push(
+        await page.evaluate(() => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? NaN),
+      );
     }
 
     // The first confirmation downloads and caches the programme; later runs start from that cache.
@@ -105,6 +110,19 @@ export async function measureStartup(benchPage, slowdown) {
     }
     await context.setOffline(false);
 
+    const choicePaintedMs = median(choicePainted);
+    console.log(
+      JSON.stringify({
+        figure: "startup",
+        item: "navigation to the conference choice painted",
+        medianMs: round(choicePaintedMs, 2),
+        limit: "goal",
+        limitMs: CHOICE_PAINTED_GOAL_MS,
+        ratio: round(choicePaintedMs / CHOICE_PAINTED_GOAL_MS, 2),
+        runs: RUNS,
+        slowdown,
+      }),
+    );
     const readyMs = median(ready);
     console.log(
       JSON.stringify({
