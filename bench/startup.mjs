@@ -47,6 +47,55 @@ function timeConfirm() {
   });
 }
 
+// A first visit over a slow mobile network: no worker, no HTTP cache, every byte through the emulated link.
+const SLOW_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+const SLOW_RUNS = 5;
+const SLOW_CHOICE_GOAL_MS = 2000;
+
+async function measureSlowFirstVisit(browser, address, slowdown) {
+  const choicePainted = [];
+  const ready = [];
+  for (let run = 0; run < SLOW_RUNS; run += 1) {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: "block" });
+    try {
+      const page = await context.newPage();
+      await page.addInitScript(watchReady);
+      await throttle(page, slowdown);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Network.enable");
+      await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+      await cdp.send("Network.emulateNetworkConditions", SLOW_NETWORK);
+      await page.goto(address);
+      await page.waitForFunction(() => window.__benchReadyAt !== undefined, null, { timeout: 60_000 });
+      ready.push(await page.evaluate(() => window.__benchReadyAt));
+      choicePainted.push(
+        await page.evaluate(() => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? NaN),
+      );
+    } finally {
+      await context.close();
+    }
+  }
+  const choiceMs = median(choicePainted);
+  console.log(
+    JSON.stringify({
+      figure: "startup",
+      item: "first visit on a slow network (1.6 Mbit/s, 150 ms): choice painted, then data-ready",
+      choicePaintedMedianMs: round(choiceMs, 1),
+      readyMedianMs: round(median(ready), 1),
+      limit: "goal for the choice painted",
+      limitMs: SLOW_CHOICE_GOAL_MS,
+      ratio: round(choiceMs / SLOW_CHOICE_GOAL_MS, 2),
+      runs: SLOW_RUNS,
+      slowdown,
+    }),
+  );
+}
+
 async function throttle(page, slowdown) {
   if (slowdown <= 1) return;
   const cdp = await page.context().newCDPSession(page);
@@ -109,6 +158,7 @@ export async function measureStartup(benchPage, slowdown) {
       offlinePainted.push(timing.paintedMs);
     }
     await context.setOffline(false);
+    await measureSlowFirstVisit(browser, address, slowdown);
 
     const choicePaintedMs = median(choicePainted);
     console.log(
