@@ -106,6 +106,7 @@ test.describe("the app behind the conference choice", () => {
     await page.goto(WEB_APP);
     await expect(page.locator("#launchConferenceChoice")).toBeVisible();
     await page.locator('[data-brand-option="Kestrin"]').click();
+    await expect(page.locator("html")).toHaveAttribute("data-conference-brand", "kestrin");
     await page.locator("#confirmConferenceChoice").click();
     await expect(page.locator("#confirmConferenceChoice")).toHaveAttribute("aria-busy", "true");
     expect(await page.evaluate(() => "__NORVEL_APP__" in window)).toBe(false);

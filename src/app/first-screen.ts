@@ -2,8 +2,8 @@
 // stored settings; the rest of the app (programme, schedule, synchronisation, sheets, the interfaces for
 // the host and for harnesses) is a part of its own. The web edition fetches it once the choice has
 // painted; the hosted page has it inline and starts it at once. A tap on the choice before the app is
-// in is held and given to the app when it starts, in order.
-import { chooseLaunchBrand } from "../catalogue/brands";
+// in is held and given to the app when it starts, in order; a brand tapped meanwhile is shown at once.
+import { chooseLaunchBrand, LAUNCH_BRAND_ATTRIBUTE } from "../catalogue/brands";
 import { LAUNCH_SCREEN_ID, LAUNCH_VISIBLE_CLASS } from "../shell/launch-screen";
 import { loadSettings } from "../shell/settings-store";
 import { toast } from "../shell/toast";
@@ -61,7 +61,9 @@ function holdLaunchTap(event: MouseEvent): void {
   if (!button) return;
   event.preventDefault();
   event.stopImmediatePropagation();
-  button.setAttribute(BUSY_ATTRIBUTE, "true");
+  const brand = button.getAttribute(LAUNCH_BRAND_ATTRIBUTE);
+  if (brand) chooseLaunchBrand(brand);
+  else button.setAttribute(BUSY_ATTRIBUTE, "true");
   heldTaps.push(button);
   void startAppPart();
 }

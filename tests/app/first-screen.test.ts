@@ -77,6 +77,8 @@ describe("the conference choice before the app", () => {
     expect(app.load).not.toHaveBeenCalled();
 
     button("Kestrin").click();
+    expect(selected()).toEqual(["Kestrin"]);
+    expect(button("Kestrin").hasAttribute("aria-busy")).toBe(false);
     confirm().click();
     expect(taps).toEqual([]);
     expect(confirm().getAttribute("aria-busy")).toBe("true");
