@@ -285,7 +285,9 @@ export function directValues(element: XmlElement, table: FieldTable, into?: stri
     missing &= ~mask;
     if (!missing) return values;
   }
-  for (const child of element.elementChildren) {
+  const children = element.elementChildren;
+  for (let i = 0; i < children.length; i++) {
+    const child = children[i]!;
     const mask = fieldMask(table, child.tagId, child.tag) & missing;
     if (!mask) continue;
     const value = childElementValue(child);
