@@ -99,7 +99,9 @@ export interface DateEvidence {
 
 export function collectDateEvidence(document: XmlDocument, yearHint: number): DateEvidence[] {
   const evidence: DateEvidence[] = [];
-  for (const element of document.elements) {
+  const elements = document.elements;
+  for (let i = 0; i < elements.length; i++) {
+    const element = elements[i]!;
     const itemBonus = ITEM_TAG.test(element.tag) ? SCORE_ITEM_BONUS : 0;
     for (let at = 0, count = attributeCount(element); at < count; at++) {
       const value = attributeValue(element, at);

@@ -316,8 +316,9 @@ function takeSectionMarkerBefore(parts: TrackParts, element: XmlElement, scope: 
 // Ids that some element names in a section reference: such elements are lookup entries.
 export function collectTrackReferences(document: XmlDocument): Set<string> {
   const references = new Set<string>();
-  for (const element of document.elements) {
-    const reference = cachedDirectValue(element, TRACK_REF_FIELDS);
+  const elements = document.elements;
+  for (let i = 0; i < elements.length; i++) {
+    const reference = cachedDirectValue(elements[i]!, TRACK_REF_FIELDS);
     if (reference) references.add(reference);
   }
   return references;

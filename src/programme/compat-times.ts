@@ -24,10 +24,10 @@ export interface OwnSchedule {
 
 // Null unless the item itself holds all three values in these forms.
 export function readOwnSchedule(element: XmlElement): OwnSchedule | null {
-  const [dateValue = "", startValue = "", durationValue = ""] = directValues(element, OWN_SCHEDULE_TABLE, values);
-  const dateTime = DATE_TIME.exec(dateValue);
-  const clock = CLOCK.exec(startValue);
-  const duration = DURATION.exec(durationValue);
+  directValues(element, OWN_SCHEDULE_TABLE, values);
+  const dateTime = DATE_TIME.exec(values[0]!);
+  const clock = CLOCK.exec(values[1]!);
+  const duration = DURATION.exec(values[2]!);
   if (!dateTime || !clock || !duration) return null;
   const date = validIsoDate(dateTime[1], dateTime[2], dateTime[3]);
   const startMinute = minutes(clock[1]!, clock[2]!);

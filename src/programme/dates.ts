@@ -188,10 +188,12 @@ const PARTIAL_NUMERIC = new RegExp(`${W_BEFORE}(?<!\\d\\.)(\\d{1,2})\\.(\\d{1,2}
 const EPOCH_WRAPPED = /\/date\((\d{10,13})(?!\d)/; // /Date(1777017600000+0300)/
 const EPOCH = new RegExp(`${W_BEFORE}(1\\d{9}(?:\\d{3})?)${W_AFTER}`, "g"); // 1777017600, 1777017600000
 const HAS_DIGIT = /\d/;
-// Whole values that are one date of the commonest forms, "24.04.2027" and "2027-04-24": no other form
-// can match inside them, so the other patterns need not run.
+// Whole values that are one date of the commonest forms, "24.04.2027", "2027-04-24" and a timestamp
+// "2027-04-24t10:00:00+03:00" (lower-cased): no other form can match inside them, so the other patterns
+// need not run.
 const ONLY_DAY_FIRST = /^(\d{1,2})\.(\d{1,2})\.((?:19|20|21)\d{2})$/;
-const ONLY_YEAR_FIRST = /^((?:19|20|21)\d{2})-(\d{1,2})-(\d{1,2})$/;
+const ONLY_YEAR_FIRST =
+  /^((?:19|20|21)\d{2})-(\d{1,2})-(\d{1,2})(?:t\d{1,2}:\d{2}(?::\d{2})?(?:z|[+-]\d{2}:?\d{2})?)?$/;
 const COMMA = /,/g;
 
 const YEAR_HINT = /(?<![A-Za-z0-9_])((?:19|20)\d{2})(?![A-Za-z0-9_])/g; // "Norvel 2026" -> 2026

@@ -54,8 +54,13 @@ function isLikelyTrackLabel(normalised: string): boolean {
 const hasDayTag = tagTest((tag) => DAY_WORD.test(tag));
 const hasTrackTag = tagTest((tag) => TRACK_TAG.test(tag));
 
-// Identifier, label candidates and colour of an element, read in one pass.
+// Identifier, label candidates and colour of an element, read in one pass, each by its position (a fresh
+// page would walk a destructured list with an iterator).
 const ENTRY_TABLE = fieldTable([ID_FIELDS, LABEL_FIELDS, DATE_LABEL_FIELDS, COLOR_FIELDS]);
+const ENTRY_ID = 0;
+const ENTRY_LABEL = 1;
+const ENTRY_DATE_LABEL = 2;
+const ENTRY_COLOR = 3;
 
 // Program-day documents that name their sections and refer to none by identifier never ask, and the
 // pass over every element is then saved. The getters sit on a prototype: an object literal with getters
@@ -106,8 +111,14 @@ function buildDictionary(document: XmlDocument, yearHint: number): Dictionary {
     trackMarkers: [],
   };
   const values = new Array<string>(ENTRY_TABLE.count);
-  for (const element of xmlElements(document)) {
-    const [id = "", ownLabel = "", dateLabel = "", color = ""] = directValues(element, ENTRY_TABLE, values);
+  const elements = xmlElements(document);
+  for (let i = 0; i < elements.length; i++) {
+    const element = elements[i]!;
+    directValues(element, ENTRY_TABLE, values);
+    const id = values[ENTRY_ID]!;
+    const ownLabel = values[ENTRY_LABEL]!;
+    const dateLabel = values[ENTRY_DATE_LABEL]!;
+    const color = values[ENTRY_COLOR]!;
     const dayLike = hasDayTag(element) || (id !== "" && DAY_WORD.test(id.toLowerCase()));
     const trackTag = hasTrackTag(element);
     const label = ownLabel || dateLabel || directText(element);

@@ -167,16 +167,22 @@ export function attr(element: XmlElement, names: Names): string {
 }
 
 export function wholeText(element: XmlElement): string {
+  const children = element.children;
   let text = "";
-  for (const child of element.children) text += child.kind === "element" ? wholeText(child) : child.value;
+  for (let i = 0; i < children.length; i++) {
+    const child = children[i]!;
+    text += child.kind === "element" ? wholeText(child) : child.value;
+  }
   return text;
 }
 
 // Text nodes of white space alone (the indentation between elements) add nothing that normalising
 // would keep, so they are not joined at all.
 export function directText(element: XmlElement): string {
+  const children = element.children;
   let text: string | null = null;
-  for (const child of element.children) {
+  for (let i = 0; i < children.length; i++) {
+    const child = children[i]!;
     if (child.kind !== "text" || child.blank) continue;
     text = text === null ? child.value : text + " " + child.value;
   }
@@ -188,7 +194,9 @@ function elementValue(element: XmlElement): string {
 }
 
 function descendantValue(element: XmlElement, wanted: ReadonlySet<string>): string {
-  for (const child of element.elementChildren) {
+  const children = element.elementChildren;
+  for (let i = 0; i < children.length; i++) {
+    const child = children[i]!;
     if (wanted.has(child.tag)) {
       const value = elementValue(child);
       if (value) return value;
@@ -201,7 +209,9 @@ function descendantValue(element: XmlElement, wanted: ReadonlySet<string>): stri
 
 export function childValue(element: XmlElement, names: Names, deep = true): string {
   const wanted = folded(names);
-  for (const child of element.elementChildren) {
+  const children = element.elementChildren;
+  for (let i = 0; i < children.length; i++) {
+    const child = children[i]!;
     if (!wanted.has(child.tag)) continue;
     const value = elementValue(child);
     if (value) return value;

@@ -51,7 +51,15 @@ export interface DayScope {
   index: DocumentIndex;
 }
 
-export function buildDocumentIndex(document: XmlDocument): DocumentIndex {
+// The document's day elements, in document order: none sends it to the compatibility parser.
+export function findProgramDayElements(document: XmlDocument): XmlElement[] {
+  const elements = document.root ? document.elements : [];
+  const days: XmlElement[] = [];
+  for (let i = 0; i < elements.length; i++) if (elements[i]!.tag === PROGRAM_DAY_TAG) days.push(elements[i]!);
+  return days;
+}
+
+export function buildDocumentIndex(document: XmlDocument, dayElements: readonly XmlElement[]): DocumentIndex {
   const elements = document.root ? document.elements : [];
   const count = elements.length;
   const subtreeEnd = new Int32Array(count);
@@ -68,7 +76,6 @@ export function buildDocumentIndex(document: XmlDocument): DocumentIndex {
     talkPath[i] = path && canonicalTalkUrl(path) ? 1 : 0;
     talkPathsBefore[i + 1] = talkPathsBefore[i]! + talkPath[i]!;
   }
-  const dayElements = elements.filter((element) => element.tag === PROGRAM_DAY_TAG);
   return { elements, subtreeEnd, talkPath, talkPathsBefore, dayElements };
 }
 
@@ -285,7 +292,9 @@ export function directValues(element: XmlElement, table: FieldTable, into?: stri
     missing &= ~mask;
     if (!missing) return values;
   }
-  for (const child of element.elementChildren) {
+  const children = element.elementChildren;
+  for (let i = 0; i < children.length; i++) {
+    const child = children[i]!;
     const mask = fieldMask(table, child.tagId, child.tag) & missing;
     if (!mask) continue;
     const value = childElementValue(child);

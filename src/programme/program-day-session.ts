@@ -121,19 +121,20 @@ interface ItemValues {
 
 const itemScratch = new Array<string>(ITEM_TABLE.count); // copied into the item record at once
 
+// Read by position: a fresh page would walk a destructured list with an iterator.
 function itemValues(element: XmlElement): ItemValues {
-  const [
-    xmlId = "",
-    talkId = "",
-    status = "",
-    language = "",
-    online = "",
-    fromPartner = "",
-    noTranslation = "",
-    noRecording = "",
-    tags = "",
-  ] = directValues(element, ITEM_TABLE, itemScratch);
-  return { xmlId, talkId, status, language, online, fromPartner, noTranslation, noRecording, tags };
+  const values = directValues(element, ITEM_TABLE, itemScratch);
+  return {
+    xmlId: values[0]!,
+    talkId: values[1]!,
+    status: values[2]!,
+    language: values[3]!,
+    online: values[4]!,
+    fromPartner: values[5]!,
+    noTranslation: values[6]!,
+    noRecording: values[7]!,
+    tags: values[8]!,
+  };
 }
 
 function flag(value: string): boolean {

@@ -26,8 +26,10 @@ const NO_TIME: TimeValues = Object.freeze({ start: "", end: "" });
 const TIME_TABLE = fieldTable([START_FIELDS, END_FIELDS, TIME_FIELDS]);
 
 export const timeValuesFromElement = memoByElement((element: XmlElement): TimeValues => {
-  const [startValue, endValue, rangeValue] = directValues(element, TIME_TABLE);
-  const range = rangeValue || timeRangeValue(element);
+  const values = directValues(element, TIME_TABLE);
+  const startValue = values[0]!;
+  const endValue = values[1]!;
+  const range = values[2]! || timeRangeValue(element);
   const clocks = range ? parseTimeRange(range) : NO_TIME;
   const start = startValue ? formatTime(startValue) : clocks.start;
   const end = endValue ? formatTime(endValue) : clocks.end;

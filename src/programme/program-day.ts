@@ -9,6 +9,7 @@ import { deduplicateSessions, normaliseScheduleSessions, programmeTracks, sortSe
 import { findProgramDaySessionCandidates, MAX_TITLE_LENGTH } from "./program-day-items";
 import {
   buildDocumentIndex,
+  findProgramDayElements,
   buildProgramDayScopes,
   cachedDirectValue,
   resetElementMemos,
@@ -181,9 +182,10 @@ export function parseProgramDayDocument(
   xmlText: string,
   parseStarted: number,
 ): Programme | null {
-  // 1. Day elements.
-  const index = buildDocumentIndex(document);
-  if (index.dayElements.length === 0) return null;
+  // 1. Day elements. Other layouts go to the compatibility parser before anything else is read.
+  const dayElements = findProgramDayElements(document);
+  if (dayElements.length === 0) return null;
+  const index = buildDocumentIndex(document, dayElements);
   resetElementMemos(index.elements);
   try {
     return parseProgramDays(document, index, xmlText, parseStarted);

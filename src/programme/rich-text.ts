@@ -76,6 +76,17 @@ const NAMED_ENTITIES: Readonly<Record<string, string>> = {
 // small reader.
 const TOKEN =
   /<(\/?)([a-zA-Z][a-zA-Z0-9]*)((?:[ \t\n]+[a-zA-Z_:][-a-zA-Z0-9_:.]*(?:[ \t\n]*=[ \t\n]*(?:"[^"]*"|'[^']*'))?)*)[ \t\n]*(\/?)>|&(?:#([0-9]{1,7})|#[xX]([0-9a-fA-F]{1,6})|([a-zA-Z][a-zA-Z0-9]{1,7}));|(&)(?=[ \t\n<&]|$)|([^<&]+)/y;
+// Its groups, read by position: a fresh page runs the reader before the engine has compiled it, and
+// destructuring a match there walks it with an iterator.
+const TOKEN_CLOSING = 1; // "/" of </p>
+const TOKEN_TAG_NAME = 2; // "span" of <span class="x">
+const TOKEN_ATTRIBUTES = 3; // ' class="x"'
+const TOKEN_SELF_CLOSING = 4; // "/" of <br/>
+const TOKEN_DECIMAL = 5; // "160" of &#160;
+const TOKEN_HEX = 6; // "a0" of &#xa0;
+const TOKEN_NAMED = 7; // "nbsp" of &nbsp;
+const TOKEN_AMPERSAND = 8; // "&" of "A & B"
+const TOKEN_RUN = 9; // text up to the next "<" or "&"
 
 export function xmlRichText(value: unknown): string {
   const text = value === null || value === undefined ? "" : String(value).trim();
@@ -110,11 +121,11 @@ export function plainParagraphsText(html: string): string | null {
   return joinBlocks(paragraphs, "");
 }
 
-function joinBlocks(blockTexts: Iterable<string>, wholeText: string): string {
+function joinBlocks(blockTexts: readonly string[], wholeText: string): string {
   const blocks: string[] = [];
   let seen: Set<string> | null = null;
-  for (const raw of blockTexts) {
-    const block = norm(raw);
+  for (let i = 0; i < blockTexts.length; i++) {
+    const block = norm(blockTexts[i]);
     if (!block) continue;
     if (seen) {
       if (seen.has(block)) continue;
@@ -149,18 +160,20 @@ export function simpleFragmentText(html: string): string | null {
   while (TOKEN.lastIndex < html.length) {
     const token = TOKEN.exec(html);
     if (!token) return null;
-    const [, slash, rawName, attributes, selfClosing, decimal, hex, named, ampersand, run] = token;
+    const run = token[TOKEN_RUN];
+    const rawName = token[TOKEN_TAG_NAME];
     if (run !== undefined) text += run;
-    else if (ampersand !== undefined) text += ampersand;
+    else if (token[TOKEN_AMPERSAND] !== undefined) text += "&";
     else if (rawName === undefined) {
-      const character = entityText(decimal, hex, named);
+      const character = entityText(token[TOKEN_DECIMAL], token[TOKEN_HEX], token[TOKEN_NAMED]);
       if (character === null) return null;
       text += character;
     } else {
       const name = rawName.toLowerCase();
-      if (slash) {
+      const selfClosing = token[TOKEN_SELF_CLOSING];
+      if (token[TOKEN_CLOSING]) {
         const top = open.pop();
-        if (!top || top.name !== name || selfClosing || attributes) return null;
+        if (!top || top.name !== name || selfClosing || token[TOKEN_ATTRIBUTES]) return null;
         if (top.block >= 0) blocks[top.block]!.end = text.length;
       } else if (!VOID_TAGS.has(name)) {
         if (selfClosing || !canOpen(name, open)) return null;

@@ -89,7 +89,9 @@ const richTextOf = memoByText(xmlRichText);
 // Tree walks
 
 function collectByTag(element: XmlElement, tag: string, out: XmlElement[]): XmlElement[] {
-  for (const child of element.elementChildren) {
+  const children = element.elementChildren;
+  for (let i = 0; i < children.length; i++) {
+    const child = children[i]!;
     if (child.tag === tag) out.push(child);
     collectByTag(child, tag, out);
   }
@@ -118,7 +120,9 @@ export function xmlLanguage(element: XmlElement): string {
 // The first Russian annotation, else the first without a language; one in another language never shows.
 export function extractRussianAnnotation(element: XmlElement): string {
   let unmarked: XmlElement | null = null;
-  for (const annotation of selfAndDescendantsByTag(element, ANNOTATION_TAG)) {
+  const annotations = selfAndDescendantsByTag(element, ANNOTATION_TAG);
+  for (let i = 0; i < annotations.length; i++) {
+    const annotation = annotations[i]!;
     const language = xmlLanguage(annotation);
     if (RUSSIAN_LANGUAGES.has(language)) return richTextOf(wholeText(annotation));
     if (language === "") unmarked ??= annotation;
@@ -133,6 +137,8 @@ export function emptySpeaker(): Speaker {
   return { id: "", name: "", jobTitle: "", company: "", city: "", country: "", profileUrl: "", photoUrl: "", bio: "" };
 }
 
+// A speaker's own values, read in one pass; each is read by its position in the table, as a fresh page
+// would walk a destructured list with an iterator before the engine has compiled the reader.
 const SPEAKER_TABLE = fieldTable([
   SPEAKER_NAME_FIELDS,
   SPEAKER_ID_FIELDS,
@@ -143,6 +149,14 @@ const SPEAKER_TABLE = fieldTable([
   PHOTO_FIELDS,
   ONLINE_FIELDS,
 ]);
+const SPEAKER_NAME = 0;
+const SPEAKER_ID = 1;
+const SPEAKER_JOB_TITLE = 2;
+const SPEAKER_COMPANY = 3;
+const SPEAKER_CITY = 4;
+const SPEAKER_COUNTRY = 5;
+const SPEAKER_PHOTO = 6;
+const SPEAKER_ONLINE = 7;
 
 // Speakers recur across talks: each name's slug is built once (bounded, names come from the XML). A
 // name without letters or digits gets a random slug, so that one is never kept.
@@ -166,37 +180,35 @@ function nameSlug(name: string): string {
 const speakerValues = new Array<string>(SPEAKER_TABLE.count);
 
 function childByTag(element: XmlElement, tag: string): XmlElement | null {
-  for (const child of element.elementChildren) if (child.tag === tag) return child;
+  const children = element.elementChildren;
+  for (let i = 0; i < children.length; i++) if (children[i]!.tag === tag) return children[i]!;
   return null;
 }
 
 function speakerFromElement(element: XmlElement): Speaker | null {
-  const [ownName, id, jobTitle, company, city, country, photo, online] = directValues(
-    element,
-    SPEAKER_TABLE,
-    speakerValues,
-  );
-  const name = ownName || directText(element);
+  const values = directValues(element, SPEAKER_TABLE, speakerValues);
+  const name = values[SPEAKER_NAME]! || directText(element);
   if (!name || name.length > MAX_SPEAKER_NAME) return null;
   const bio = childByTag(element, BIO_TAG);
   return {
-    id: id || nameSlug(name),
+    id: values[SPEAKER_ID]! || nameSlug(name),
     name,
-    jobTitle: jobTitle ?? "",
-    company: company ?? "",
-    city: city ?? "",
-    country: country ?? "",
+    jobTitle: values[SPEAKER_JOB_TITLE]!,
+    company: values[SPEAKER_COMPANY]!,
+    city: values[SPEAKER_CITY]!,
+    country: values[SPEAKER_COUNTRY]!,
     profileUrl: "",
-    photoUrl: safeUrl(photo),
+    photoUrl: safeUrl(values[SPEAKER_PHOTO]),
     bio: bio ? richTextOf(wholeText(bio)) : "",
-    online: truth(online, false),
+    online: truth(values[SPEAKER_ONLINE], false),
   };
 }
 
 export function extractProgramSpeakers(element: XmlElement): Speaker[] {
   const speakers: Speaker[] = [];
-  for (const speakerElement of collectByTag(element, SPEAKER_TAG, [])) {
-    const speaker = speakerFromElement(speakerElement);
+  const speakerElements = collectByTag(element, SPEAKER_TAG, []);
+  for (let i = 0; i < speakerElements.length; i++) {
+    const speaker = speakerFromElement(speakerElements[i]!);
     if (speaker) speakers.push(speaker);
   }
   return dedupeSpeakers(speakers);
@@ -308,7 +320,8 @@ interface MergePass {
 function mergeSpeakerPass(speakers: readonly Speaker[]): MergePass {
   const kept: Speaker[] = [];
   let merged = false;
-  for (const speaker of speakers) {
+  for (let i = 0; i < speakers.length; i++) {
+    const speaker = speakers[i]!;
     const copy: Speaker = { ...speaker, photoUrl: safeUrl(speaker.photoUrl) };
     if (!meaningfulSpeakerValue(copy.name) && !profileIdFromUrl(copy.profileUrl)) continue;
     const same = kept.findIndex((candidate) => sameSpeaker(candidate, copy));
@@ -354,6 +367,8 @@ export function normaliseMaterialUrl(raw: unknown, base?: string): string {
 }
 
 const MATERIAL_TABLE = fieldTable([MATERIAL_KIND_FIELDS, MATERIAL_URL_FIELDS]);
+const MATERIAL_KIND = 0;
+const MATERIAL_URL = 1;
 const materialValues = new Array<string>(MATERIAL_TABLE.count); // one material at a time
 
 function materialKind(kind: string): "presentation" | "video" | "" {
@@ -370,9 +385,12 @@ function pushUnique(list: MaterialLink[], url: string, label: string): void {
 // Only material elements are read: addresses elsewhere in a talk (frames, pictures) are no materials.
 export function extractXmlMaterials(element: XmlElement): Materials {
   const materials: Materials = { presentation: [], video: [] };
-  for (const material of selfAndDescendantsByTag(element, MATERIAL_TAG)) {
-    const [declaredKind = "", address] = directValues(material, MATERIAL_TABLE, materialValues);
-    const kind = materialKind(declaredKind);
+  const elements = selfAndDescendantsByTag(element, MATERIAL_TAG);
+  for (let i = 0; i < elements.length; i++) {
+    const material = elements[i]!;
+    const values = directValues(material, MATERIAL_TABLE, materialValues);
+    const address = values[MATERIAL_URL]!;
+    const kind = materialKind(values[MATERIAL_KIND]!);
     if (!kind) continue;
     const url = normaliseMaterialUrl(address || norm(wholeText(material)));
     pushUnique(materials[kind], url, kind === "presentation" ? PRESENTATION_LABEL : VIDEO_LABEL);

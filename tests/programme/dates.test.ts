@@ -192,6 +192,17 @@ describe("extractDates", () => {
       const text = fc.oneof(
         fc.tuple(part(0, 39), part(0, 19), fc.integer({ min: 1880, max: 2230 })).map(([d, m, y]) => `${d}.${m}.${y}`),
         fc.tuple(fc.integer({ min: 1880, max: 2230 }), part(0, 19), part(0, 39)).map(([y, m, d]) => `${y}-${m}-${d}`),
+        fc
+          .tuple(
+            fc.integer({ min: 1880, max: 2230 }),
+            part(0, 19),
+            part(0, 39),
+            fc.constantFrom("T", "t"),
+            part(0, 29),
+            fc.constantFrom(":00", ":05:30", ":5", ""),
+            fc.constantFrom("", "Z", "+03:00", "-0100", "+3:00", ".250Z"),
+          )
+          .map(([y, m, d, t, h, rest, zone]) => `${y}-${m}-${d}${t}${h}${rest}${zone}`),
       );
       fc.assert(
         fc.property(text, fc.constantFrom(0, 2026), (value, hint) => {

@@ -111,7 +111,15 @@ describe("the small fragment reader", () => {
   });
 
   const tag = fc.constantFrom("p", "li", "div", "ul", "ol", "h3", "h4", "b", "em", "a", "span", "P", "table");
-  const attributes = fc.constantFrom("", ' class="x"', " href='y'", ' title="a > b"', " hidden", " data-x=1");
+  const attributes = fc.constantFrom(
+    "",
+    ' class="x"',
+    " href='y'",
+    ' title="a > b"',
+    ' href="?a=1&amp;b=2"',
+    " hidden",
+    " data-x=1",
+  );
   const piece = fc.oneof(
     fc.tuple(tag, attributes).map(([name, attributesText]) => `<${name}${attributesText}>`),
     tag.map((name) => `</${name}>`),
