@@ -36,10 +36,10 @@ describe("talk and vote keys", () => {
   });
 
   it("follows a session whose address is replaced after its key was read", () => {
-    const session = { id: "talk-1", sourcePath: "", talkUrl: "https://x.example/ru/talk/5/" };
-    expect(votingTalkKey(session)).toBe("5");
-    session.talkUrl = "https://x.example/ru/talk/6/";
-    expect(votingTalkKey(session)).toBe("6");
+    const session = { id: "talk-1", sourcePath: "", talkUrl: "https://x.example/ru/talk/999001/" };
+    expect(votingTalkKey(session)).toBe("999001");
+    session.talkUrl = "https://x.example/ru/talk/999002/";
+    expect(votingTalkKey(session)).toBe("999002");
     session.talkUrl = "";
     expect(votingTalkKey(session)).toBe("1");
   });
