@@ -35,12 +35,15 @@ function shown(page: Page): Promise<string[]> {
   );
 }
 
-// How many cards of the list begin inside the window.
+// How many cards of the list, from its top, the window shows: a card of a day skipped off screen has no
+// place of its own to measure.
 function cardsInWindow(page: Page): Promise<number> {
-  return page.$$eval(
-    "[data-session-card]",
-    (cards) => cards.filter((card) => card.getBoundingClientRect().top < window.innerHeight).length,
-  );
+  return page.$$eval("[data-session-card]", (cards) => {
+    const shownHere = (card: Element) =>
+      card.checkVisibility({ contentVisibilityAuto: true }) && card.getBoundingClientRect().top < window.innerHeight;
+    const count = cards.findIndex((card) => !shownHere(card));
+    return count < 0 ? cards.length : count;
+  });
 }
 
 test("after quick keystrokes the list is the one a fresh page shows for the text, and its top is right at once", async ({
