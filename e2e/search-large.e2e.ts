@@ -35,6 +35,17 @@ function shown(page: Page): Promise<string[]> {
   );
 }
 
+// How many cards of the list, from its top, the window shows: a card of a day skipped off screen has no
+// place of its own to measure.
+function cardsInWindow(page: Page): Promise<number> {
+  return page.$$eval("[data-session-card]", (cards) => {
+    const shownHere = (card: Element) =>
+      card.checkVisibility({ contentVisibilityAuto: true }) && card.getBoundingClientRect().top < window.innerHeight;
+    const count = cards.findIndex((card) => !shownHere(card));
+    return count < 0 ? cards.length : count;
+  });
+}
+
 test("after quick keystrokes the list is the one a fresh page shows for the text, and its top is right at once", async ({
   page,
 }) => {
@@ -61,7 +72,9 @@ test("after quick keystrokes the list is the one a fresh page shows for the text
     };
     for (const value of ["к", "ка", "кач", "ка", "кач"]) type(value);
   });
-  expect((await shown(page)).slice(0, 30)).toEqual(expected.get("кач")?.slice(0, 30));
+  let top = await cardsInWindow(page);
+  expect(top).toBeGreaterThan(0);
+  expect((await shown(page)).slice(0, top)).toEqual(expected.get("кач")?.slice(0, top));
   await listWritten(page);
   expect(await shown(page)).toEqual(expected.get("кач"));
 
@@ -69,7 +82,32 @@ test("after quick keystrokes the list is the one a fresh page shows for the text
     input.value = "ка";
     input.dispatchEvent(new Event("input", { bubbles: true }));
   });
-  expect((await shown(page)).slice(0, 30)).toEqual(expected.get("ка")?.slice(0, 30));
+  top = await cardsInWindow(page);
+  expect((await shown(page)).slice(0, top)).toEqual(expected.get("ка")?.slice(0, top));
   await listWritten(page);
   expect(await shown(page)).toEqual(expected.get("ка"));
+});
+
+test("speaker photos are asked for only as their cards come near the screen", async ({ page }) => {
+  const asked = new Set<string>();
+  await page.route("**/photos/**", (route) => {
+    asked.add(new URL(route.request().url()).pathname);
+    return route.abort();
+  });
+  await openLargeProgramme(page);
+  const cards = page.locator("[data-session-card]:has(.avatar-photo)");
+  const first = cards.first().locator(".avatar-photo").first();
+  const last = cards.last().locator(".avatar-photo").first();
+  await expect(first).toHaveAttribute("src", /\/photos\//);
+  await expect(first).toBeHidden(); // the initials stay: the photo cannot load here
+  expect(await last.getAttribute("src")).toBeNull();
+  expect(asked.size).toBeLessThan(50); // of 2000 cards with a photo each
+  // Days far off screen count at a guessed height until drawn: the scroll is repeated until the card stays.
+  await expect
+    .poll(async () => {
+      await cards.last().evaluate((card) => card.scrollIntoView({ block: "center" }));
+      return last.getAttribute("src");
+    })
+    .toMatch(/\/photos\//);
+  await expect.poll(() => asked.size).toBeLessThan(100);
 });

@@ -25,12 +25,13 @@ const GROUP_CLOSE = "</section>";
 // Cards that left the list wait, detached, for their return; beyond this many, the waiting ones are let go.
 const SPARE_CARD_LIMIT = 3000;
 // Time a slice may spend adding and removing cards; the frame still has to style and lay them out.
-const SLICE_MS = 2.5;
-// A frame of a long list costs the engine much more than the slice's own work (it walks every card to
-// style, paint and watch it), and more so on a slow phone. A slice takes this share of the time its last
-// frame took, within these bounds, so that the list is whole after about as many frames on any phone.
-const SLICE_SHARE = 0.15;
-const MAX_SLICE_MS = 8;
+const SLICE_MS = 5;
+// A frame of a long list costs the engine more than the slice's own work (it styles and lays out the new
+// cards), and more so on a slow phone. A slice takes this share of the time its last frame took, within
+// these bounds, so that the list is whole after about as many frames on any phone. The keystroke's own
+// frame says nothing of the phone's pace: the slice after it takes the least.
+const SLICE_SHARE = 0.25;
+const MAX_SLICE_MS = 12;
 // The first slice shares its frame with the keystroke or tap that asked for the list.
 const FIRST_SLICE_MS = 1.5;
 const STEPS_PER_CLOCK_READ = 16;
@@ -40,9 +41,12 @@ const BUSY_ATTRIBUTE = "aria-busy";
 const FRESH_BATCH = 16; // new cards parsed together, in list order, one step each
 // Where frames do not come (a page in the background), a timer brings the next slice.
 const SLICE_FALLBACK_MS = 50;
-// The first slice of a change always brings this many cards of the new list to the top, removing whatever
-// stands before them: more than a phone's screen holds, so that what the reader sees is never stale.
-const TOP_CARDS = 30;
+// The first slice of a change always brings enough cards of the new list to the top to fill the window,
+// removing whatever stands before them, so that what the reader sees is never stale: as many as the
+// smallest card fits into the window's height, and one more. Every card parsed beyond them would delay
+// the frame that answers the keystroke.
+const SMALLEST_CARD_PX = 50; // a pause with a one-line title, and the gap above it
+const UNKNOWN_WINDOW_PX = 1500;
 
 // The markup each section and card element of a list was parsed from.
 const markupOf = new WeakMap<Element, string>();
@@ -266,6 +270,7 @@ interface Writing {
   written: ListWritten | undefined;
   sliced: boolean; // a change too large for one frame
   sliceAt: number; // when the last slice started
+  slices: number; // slices written so far
   group: number;
   at: number;
   cursor: Element | null;
@@ -378,9 +383,15 @@ function stillApplies(container: Element, writing: Writing): boolean {
   );
 }
 
+function topCards(container: Element): number {
+  const height = container.ownerDocument.defaultView?.innerHeight ?? 0;
+  return Math.ceil((height > 0 ? height : UNKNOWN_WINDOW_PX) / SMALLEST_CARD_PX) + 1;
+}
+
 // The time between two slices is what the frame between them cost, when frames are as slow as the page.
 function sliceBudget(writing: Writing, now: number, first: boolean): number {
   if (first) return FIRST_SLICE_MS;
+  if (writing.slices <= 1) return SLICE_MS;
   const frame = now - writing.sliceAt;
   return Math.min(MAX_SLICE_MS, Math.max(SLICE_MS, frame * SLICE_SHARE));
 }
@@ -390,7 +401,8 @@ function continueWriting(container: Element, record: ListRecord, writing: Writin
   const now = performance.now();
   const deadline = writing.sliced ? now + sliceBudget(writing, now, first) : Infinity;
   writing.sliceAt = now;
-  const result = writeCards(container, writing, deadline, first ? TOP_CARDS : 0);
+  writing.slices += 1;
+  const result = writeCards(container, writing, deadline, first ? topCards(container) : 0);
   if (result === "unfinished") {
     record.writing = writing;
     setBusy(container, true);
@@ -436,6 +448,7 @@ function startWriting(
     written,
     sliced: stepsOf(plan) > WHOLE_STEPS,
     sliceAt: performance.now(),
+    slices: 0,
     group: 0,
     at: 0,
     cursor: null,

@@ -103,6 +103,9 @@ export function materialButtons(materials: Partial<Materials> | null | undefined
     .join("");
 }
 
+// Where a card's photo keeps its address until the card comes near the screen (card-photos.ts).
+export const PHOTO_SOURCE_ATTRIBUTE = "data-photo-src";
+
 // Resolving an address is the dearest step of a card; a programme has one photo per speaker.
 const PHOTO_CACHE_LIMIT = 4000;
 const photoAddresses = new Map<string, string>();
@@ -119,11 +122,12 @@ function photoAddress(value: string | undefined): string {
 }
 
 // The initials sit under the photo, so a photo that fails to load only has to be hidden.
-export function avatarHtml(speaker: Pick<Speaker, "name" | "photoUrl"> | null | undefined): string {
+export function avatarHtml(speaker: Pick<Speaker, "name" | "photoUrl"> | null | undefined, onCard = false): string {
   const letters = `<span class="avatar-initials">${esc(initials(speaker?.name))}</span>`;
   const photo = photoAddress(speaker?.photoUrl);
+  const source = onCard ? `${PHOTO_SOURCE_ATTRIBUTE}="${esc(photo)}"` : `src="${esc(photo)}" loading="lazy"`;
   const picture = photo
-    ? `<img class="avatar-photo" src="${esc(photo)}" alt="" loading="lazy" decoding="async" referrerpolicy="no-referrer" />`
+    ? `<img class="avatar-photo" ${source} alt="" decoding="async" referrerpolicy="no-referrer" />`
     : "";
   return `<span class="avatar" aria-hidden="true">${letters}${picture}</span>`;
 }
@@ -195,7 +199,7 @@ function speakersMarkup(session: Session): string {
     const place = speakerPlaceLine(speaker);
     return (
       `<button type="button" class="speaker-button" data-speaker-session="${esc(session.id)}" data-speaker-index="${index}">` +
-      avatarHtml(speaker) +
+      avatarHtml(speaker, true) +
       `<span class="speaker-text"><span class="speaker-name">${esc(norm(speaker.name))}</span>` +
       (position ? `<span class="speaker-position">${esc(position)}</span>` : "") +
       (place ? `<span class="speaker-place">${esc(place)}</span>` : "") +

@@ -10,6 +10,7 @@ import { state } from "../shell/state";
 import { updateSourceStatus } from "../sync/source-status";
 import { mobileRuntime } from "../voting/runtime";
 import { type CardGroup, forgetCardList, writeCardList } from "./card-list";
+import { prepareCardPhotos, watchCardPhotos } from "./card-photos";
 import { type CardFacts, sessionCardMarkup } from "./cards";
 import { currentConferenceDay, favoriteIsCurrent, favoriteStartsSoon, sessionIsLive, virtualNowMs } from "./clock";
 import { saveFavorites } from "./favourites-store";
@@ -135,6 +136,11 @@ function scheduleGroups(sessions: readonly Session[], currentDay: string, time: 
   return groups;
 }
 
+function bindNewCards(root: ParentNode): void {
+  bindTooltipTargets(root);
+  prepareCardPhotos(root);
+}
+
 // The mode buttons follow the state, so their pressed mark agrees with the list whoever changed the mode.
 // Looked up among the controls: the whole page holds every card of the list.
 function syncModeButtons(): void {
@@ -168,10 +174,11 @@ export function renderSchedule(): void {
     return;
   }
   const currentDay = currentConferenceDay(time);
-  // Tooltip marks are bound as their cards are parsed; a kept card keeps its binding. The follower looks
-  // for its cards once the whole list is written (a large change is written over a few frames).
+  // Tooltip marks and photos are bound as their cards are parsed; a kept card keeps its binding. The
+  // follower looks for its cards once the whole list is written (a large change is written over a few frames).
+  watchCardPhotos(container);
   keepingVoteFocus(container, () =>
-    writeCardList(container, scheduleGroups(shown, currentDay, time), bindTooltipTargets, () => {
+    writeCardList(container, scheduleGroups(shown, currentDay, time), bindNewCards, () => {
       if (!maybeScrollToCurrentTalks(shown, time)) maybeScrollToSecondDay(currentDay);
     }),
   );

@@ -96,13 +96,25 @@ export function brandForVotingHost(host: unknown): BrandName | "" {
 
 type KeyedSession = Pick<Session, "id" | "sourcePath" | "talkUrl">;
 
+interface KnownTalkKey {
+  sourcePath: unknown;
+  talkUrl: unknown;
+  id: unknown;
+  key: string;
+}
+
+// A draw of the list asks for the key of every shown talk; reading it from the addresses is the dear part,
+// so each session's key is kept for as long as the fields it comes from stay the same.
+const talkKeys = new WeakMap<KeyedSession, KnownTalkKey>();
+
 export function votingTalkKey(session: KeyedSession | null | undefined): string {
   if (!session) return "";
-  return (
-    talkIdFromPath(session.sourcePath) ||
-    talkIdFromPath(session.talkUrl) ||
-    String(session.id ?? "").replace(TALK_ID_PREFIX, "")
-  );
+  const { sourcePath, talkUrl, id } = session;
+  const known = talkKeys.get(session);
+  if (known && known.sourcePath === sourcePath && known.talkUrl === talkUrl && known.id === id) return known.key;
+  const key = talkIdFromPath(sourcePath) || talkIdFromPath(talkUrl) || String(id ?? "").replace(TALK_ID_PREFIX, "");
+  talkKeys.set(session, { sourcePath, talkUrl, id, key });
+  return key;
 }
 
 // 999:999001 in production, test:999:999001 in a rehearsal.

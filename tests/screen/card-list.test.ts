@@ -195,6 +195,21 @@ describe("writeCardList over several frames", () => {
     expect(cardOf("c1")).toBe(kept);
   });
 
+  // Every tenth card stays. The first frame's time would run out after a few of them; it goes on until it has
+  // removed the stale cards before as many new ones as the smallest cards (50 px) would need to fill the window.
+  it.each([
+    [915, 20],
+    [1366, 29],
+    [0, 31], // a window that tells no height counts as a tall one
+  ])("fills a window %d px high with new cards in the first frame", (height, top) => {
+    vi.spyOn(window, "innerHeight", "get").mockReturnValue(height);
+    writeCardList(container, [group("d1", ...ids(0, 600))]);
+    const next = [group("d1", ...Array.from({ length: 60 }, (_, index) => card(`c${index * 10}`)), ...ids(1000, 300))];
+    writeCardList(container, next);
+    const expected = Array.from({ length: top }, (_, index) => `c${index * 10}`);
+    expect(shownIds().slice(0, top)).toEqual(expected);
+  });
+
   it("writes a change of a few cards at once, however long it takes", () => {
     writeCardList(container, [group("d1", ...ids(0, 600))]);
     const next = [group("d1", ...ids(0, 200), ...ids(350, 250))];
@@ -277,8 +292,9 @@ describe("writeCardList slice sizes", () => {
     vi.restoreAllMocks();
   });
 
-  // New cards the second slice of a large change brings, when the frame before it took this long.
-  function secondSliceAfter(frameMs: number): number {
+  // New cards the third slice of a large change brings, when the frame before it took this long; and the
+  // second slice's, after the keystroke's frame took as long.
+  function slicesAfter(frameMs: number): [number, number] {
     container = document.createElement("div");
     document.body.replaceChildren(container);
     writeCardList(container, [group("d1", ...ids(0, 2000))]);
@@ -287,13 +303,24 @@ describe("writeCardList slice sizes", () => {
     const before = fresh();
     now += frameMs;
     vi.advanceTimersToNextFrame();
-    return fresh() - before;
+    const second = fresh();
+    now += frameMs;
+    vi.advanceTimersToNextFrame();
+    return [second - before, fresh() - second];
   }
+  const thirdSliceAfter = (frameMs: number) => slicesAfter(frameMs)[1];
+
+  it("brings the least after the keystroke's frame, however long it took", () => {
+    const [afterQuick] = slicesAfter(10);
+    const [afterSlow, thirdAfterSlow] = slicesAfter(500);
+    expect(afterSlow).toBeLessThan(1.1 * afterQuick); // a clock read apart at most
+    expect(thirdAfterSlow).toBeGreaterThan(2 * afterSlow);
+  });
 
   it("brings more cards after a slow frame than after a quick one, within a bound", () => {
-    const quick = secondSliceAfter(10);
-    const slow = secondSliceAfter(50);
-    const slowest = secondSliceAfter(500);
+    const quick = thirdSliceAfter(10);
+    const slow = thirdSliceAfter(50);
+    const slowest = thirdSliceAfter(500);
     expect(quick).toBeGreaterThan(0);
     expect(slow).toBeGreaterThan(2 * quick);
     expect(slowest).toBeLessThan(2 * slow); // a frame ten times slower does not make a slice ten times larger

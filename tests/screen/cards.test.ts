@@ -328,6 +328,12 @@ describe("avatarHtml", () => {
       expect(photo.getAttribute("loading")).toBe("lazy");
       expect(photo.getAttribute("referrerpolicy")).toBe("no-referrer");
     }
+    // On a card the address waits aside, and the photo is not a lazy image.
+    const onCard = parse(avatarHtml({ name, photoUrl }, true)).querySelector("img");
+    expect(onCard?.getAttribute("data-photo-src") ?? null).toBe(src);
+    expect([onCard?.hasAttribute("src"), onCard?.hasAttribute("loading")]).toEqual(
+      photo ? [false, false] : [undefined, undefined],
+    );
   });
 });
 

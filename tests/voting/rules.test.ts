@@ -35,6 +35,15 @@ describe("talk and vote keys", () => {
     expect(votingTalkKey(session)).toBe(key);
   });
 
+  it("follows a session whose address is replaced after its key was read", () => {
+    const session = { id: "talk-1", sourcePath: "", talkUrl: "https://x.example/ru/talk/999001/" };
+    expect(votingTalkKey(session)).toBe("999001");
+    session.talkUrl = "https://x.example/ru/talk/999002/";
+    expect(votingTalkKey(session)).toBe("999002");
+    session.talkUrl = "";
+    expect(votingTalkKey(session)).toBe("1");
+  });
+
   it("keeps rehearsal and production apart, per event", () => {
     const talk = makeTalk("999001");
     expect(voteKeyOf(999, votingTalkKey(talk), false)).toBe("999:999001");
