@@ -6,6 +6,7 @@
 import { chooseLaunchBrand, LAUNCH_BRAND_ATTRIBUTE } from "../catalogue/brands";
 import { LAUNCH_SCREEN_ID, LAUNCH_VISIBLE_CLASS } from "../shell/launch-screen";
 import { loadSettings } from "../shell/settings-store";
+import { errorText } from "../shared/helpers";
 import { toast } from "../shell/toast";
 import { partLoader } from "./part-loader";
 
@@ -15,7 +16,6 @@ const BUSY_ATTRIBUTE = "aria-busy";
 
 const loadAppPart = partLoader(() => import("./app-start"));
 
-let appStarted = false;
 let starting: Promise<void> | null = null;
 const heldTaps: HTMLElement[] = [];
 
@@ -35,14 +35,13 @@ function failHeldTaps(error: unknown): void {
   console.warn(APP_LOAD_FAILED_LOG, error);
   if (heldTaps.length === 0) return;
   for (const button of heldTaps.splice(0)) button.removeAttribute(BUSY_ATTRIBUTE);
-  toast(error instanceof Error ? error.message : String(error));
+  toast(errorText(error));
 }
 
 // One start at a time; a failed fetch is tried again by the next held tap.
 function startAppPart(): Promise<void> {
   starting ??= loadAppPart()
     .then((part) => {
-      appStarted = true;
       window.removeEventListener("click", holdLaunchTap, { capture: true });
       part.startApp();
       releaseHeldTaps();
@@ -55,7 +54,6 @@ function startAppPart(): Promise<void> {
 }
 
 function holdLaunchTap(event: MouseEvent): void {
-  if (appStarted) return;
   const target = event.target instanceof Element ? event.target : null;
   const button = target?.closest<HTMLElement>(`#${LAUNCH_SCREEN_ID} button`);
   if (!button) return;
