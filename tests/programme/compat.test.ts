@@ -665,14 +665,21 @@ describe("size", () => {
     timeMs(small); // warm up
     expect(parseGenericXmlFallback(large).sessions).toHaveLength(2000);
     // The fastest of many runs of each, the two taking turns: a busy machine slows single runs, and a
-    // slow phase then weighs on both sizes alike.
-    let bestSmall = Infinity;
-    let bestLarge = Infinity;
-    for (let run = 0; run < 15; run++) {
-      bestSmall = Math.min(bestSmall, timeMs(small));
-      bestLarge = Math.min(bestLarge, timeMs(large));
+    // slow phase then weighs on both sizes alike. A collection or a neighbour's burst can still land on
+    // every large run of one round, so a round over the bound is measured again; a parse that grows with
+    // the square of the list is over it in every round.
+    function fastestRatio(): number {
+      let bestSmall = Infinity;
+      let bestLarge = Infinity;
+      for (let run = 0; run < 15; run++) {
+        bestSmall = Math.min(bestSmall, timeMs(small));
+        bestLarge = Math.min(bestLarge, timeMs(large));
+      }
+      return bestLarge / bestSmall;
     }
     // Measured here: about 7 to 9 when linear; 18 to 50 when each item rescans the list's children.
-    expect(bestLarge / bestSmall).toBeLessThan(14);
+    let ratio = fastestRatio();
+    for (let round = 1; round < 3 && ratio >= 14; round++) ratio = Math.min(ratio, fastestRatio());
+    expect(ratio).toBeLessThan(14);
   });
 });
