@@ -44,6 +44,11 @@ const SLICE_MS = 5;
 // frame says nothing of the phone's pace: the slice after it takes the least.
 const SLICE_SHARE = 0.25;
 const MAX_SLICE_MS = 12;
+// Below the fold, and in days the engine skips, a frame costs the engine little beyond the slice, and it
+// waits for the display: a frame that came within this time after the one before, drawing quickly, lets the
+// next slice take the time the frame left unused, less a margin.
+const DISPLAY_FRAME_MS = 20;
+const FRAME_MARGIN_MS = 2;
 // The first slice shares its frame with the keystroke or tap that asked for the list.
 const FIRST_SLICE_MS = 1.5;
 const STEPS_PER_CLOCK_READ = 16;
@@ -326,6 +331,7 @@ interface Writing {
   written: ListWritten | undefined;
   sliced: boolean; // a change too large for one frame
   sliceAt: number; // when the last slice started
+  drawMs: number | null; // what the engine spent on the last slice's frame after it, once known
   slices: number; // slices written so far
   group: number;
   at: number;
@@ -457,7 +463,21 @@ function sliceBudget(writing: Writing, now: number, first: boolean): number {
   if (first) return FIRST_SLICE_MS;
   if (writing.slices <= 1) return SLICE_MS;
   const frame = now - writing.sliceAt;
-  return Math.min(MAX_SLICE_MS, Math.max(SLICE_MS, frame * SLICE_SHARE));
+  const budget =
+    writing.drawMs !== null && frame <= DISPLAY_FRAME_MS
+      ? frame - writing.drawMs - FRAME_MARGIN_MS
+      : frame * SLICE_SHARE;
+  return Math.min(MAX_SLICE_MS, Math.max(SLICE_MS, budget));
+}
+
+// A task queued by a slice runs once the engine has drawn the slice's frame: the time until then is what
+// the frame cost beyond the slice.
+function timeDrawing(writing: Writing): void {
+  const end = performance.now();
+  writing.drawMs = null;
+  window.setTimeout(() => {
+    writing.drawMs = performance.now() - end;
+  }, 0);
 }
 
 // Writes a slice of the list and asks for the next one, or ends the write.
@@ -470,6 +490,7 @@ function continueWriting(container: Element, record: ListRecord, writing: Writin
   if (result === "unfinished") {
     record.writing = writing;
     setBusy(container, true);
+    timeDrawing(writing);
     scheduleSlice(record, () => {
       record.writing = null;
       if (stillApplies(container, writing)) continueWriting(container, record, writing, false);
@@ -512,6 +533,7 @@ function startWriting(
     written,
     sliced: stepsOf(plan) > WHOLE_STEPS,
     sliceAt: performance.now(),
+    drawMs: null,
     slices: 0,
     group: 0,
     at: 0,

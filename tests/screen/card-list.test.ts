@@ -401,6 +401,30 @@ describe("writeCardList slice sizes", () => {
     expect(slowest).toBeLessThan(2 * slow); // a frame ten times slower does not make a slice ten times larger
     expect(slowest).toBeGreaterThanOrEqual(slow);
   });
+
+  // The third slice after a frame that came in time for the display: the engine drew the second slice in
+  // `drawMs`, then waited for the display, 10 ms after the slice.
+  function thirdSliceAfterDrawing(drawMs: number): number {
+    container = document.createElement("div");
+    document.body.replaceChildren(container);
+    writeCardList(container, [group("d1", ...ids(0, 2000))]);
+    writeCardList(container, [group("d1", ...ids(0, 2), ...ids(5000, 2000))]);
+    const fresh = () => container.querySelectorAll('[data-session-card^="c5"], [data-session-card^="c6"]').length;
+    vi.advanceTimersToNextFrame();
+    const second = fresh();
+    now += drawMs;
+    vi.advanceTimersByTime(1); // the frame is drawn
+    now += 10 - drawMs;
+    vi.advanceTimersToNextFrame();
+    return fresh() - second;
+  }
+
+  it("lets a slice take the time a quickly drawn frame left unused", () => {
+    const afterQuickDrawing = thirdSliceAfterDrawing(0.5);
+    const afterSlowDrawing = thirdSliceAfterDrawing(9);
+    expect(afterSlowDrawing).toBeGreaterThan(0);
+    expect(afterQuickDrawing).toBeGreaterThan(2 * afterSlowDrawing);
+  });
 });
 
 // The card id or the day of an element
