@@ -94,7 +94,7 @@ interface Plan {
   stale: Element[]; // taken for a key whose card turned out to show other markup
 }
 
-export function cardMarkup(card: ListCard): string {
+function cardMarkup(card: ListCard): string {
   card.markup ??= card.build();
   return card.markup;
 }
