@@ -9,11 +9,23 @@
 // a thousand cards would hold a keystroke for several frames. Such a change is written from the top of
 // the list down, a slice per frame: a change of filters scrolls the list to its top, so the first frame
 // already shows the new list where the reader looks, and the rest follows below the fold.
+//
+// A card's markup is built only when the writer reaches the card: the element that showed the same
+// session last is taken as its element then, if it shows that very markup. A keystroke's frame thus
+// builds the markup of the few cards it writes, not of the whole programme.
 import { forgetMarkup, setMarkup } from "../shell/markup";
+
+// One card of a list: the key of what it shows (a session id) and the making of its markup, which the
+// writer asks for at most once.
+export interface ListCard {
+  key: string;
+  build: () => string;
+  markup?: string;
+}
 
 export interface CardGroup {
   open: string; // "<section …><h2 …>…</h2>"
-  cards: string[]; // one markup per card
+  cards: ListCard[];
 }
 
 // Lays the freshly parsed elements under `root` out for use (their tap handlers), before they are shown.
@@ -32,13 +44,18 @@ const SLICE_MS = 5;
 // frame says nothing of the phone's pace: the slice after it takes the least.
 const SLICE_SHARE = 0.25;
 const MAX_SLICE_MS = 12;
+// Below the fold, and in days the engine skips, a frame costs the engine little beyond the slice, and it
+// waits for the display: a frame that came within this time after the one before, drawing quickly, lets the
+// next slice take the time the frame left unused, less a margin.
+const DISPLAY_FRAME_MS = 20;
+const FRAME_MARGIN_MS = 2;
 // The first slice shares its frame with the keystroke or tap that asked for the list.
 const FIRST_SLICE_MS = 1.5;
 const STEPS_PER_CLOCK_READ = 16;
 // A change of no more cards than this is written at once, whatever the clock says: it fits a frame.
 const WHOLE_STEPS = 200;
 const BUSY_ATTRIBUTE = "aria-busy";
-const FRESH_BATCH = 16; // new cards parsed together, in list order, one step each
+const FRESH_BATCH = 16; // the new cards among this many are parsed together, in list order, one step each
 // Where frames do not come (a page in the background), a timer brings the next slice.
 const SLICE_FALLBACK_MS = 50;
 // The first slice of a change always brings enough cards of the new list to the top to fill the window,
@@ -48,8 +65,9 @@ const SLICE_FALLBACK_MS = 50;
 const SMALLEST_CARD_PX = 50; // a pause with a one-line title, and the gap above it
 const UNKNOWN_WINDOW_PX = 1500;
 
-// The markup each section and card element of a list was parsed from.
+// The markup each section and card element of a list was parsed from, and the key of each card element.
 const markupOf = new WeakMap<Element, string>();
+const keyOf = new WeakMap<Element, string>();
 // What a card changed in place shows instead: no markup, so it is neither kept nor brought back.
 const FORGOTTEN = "";
 
@@ -66,15 +84,23 @@ interface DrawnSection {
   cards: Element[];
 }
 
-// Which element shows each section and card of the new list; null where one has to be parsed.
+// Which element shows each section of the new list, and which element showed each card's key (null where
+// none did): that element is the card's only if it shows the card's markup, which the writer checks when it
+// reaches the card. The elements of keys the list does not take stay in the pool.
 interface Plan {
   sections: Element[];
   cards: (Element | null)[][];
-  spare: Element[];
+  pool: Map<string, Element[]>;
+  stale: Element[]; // taken for a key whose card turned out to show other markup
+}
+
+function cardMarkup(card: ListCard): string {
+  card.markup ??= card.build();
+  return card.markup;
 }
 
 export function cardListMarkup(groups: readonly CardGroup[]): string {
-  return groups.map((group) => group.open + group.cards.join("") + GROUP_CLOSE).join("");
+  return groups.map((group) => group.open + group.cards.map(cardMarkup).join("") + GROUP_CLOSE).join("");
 }
 
 function recordOf(container: Element): ListRecord {
@@ -129,8 +155,9 @@ function readList(container: Element): DrawnSection[] | null {
   return sections;
 }
 
+// The keys are compared first: a list of other cards builds no markup to find that out.
 function showsList(drawn: readonly DrawnSection[], groups: readonly CardGroup[]): boolean {
-  return (
+  const sameShape =
     drawn.length === groups.length &&
     drawn.every((section, index) => {
       const group = groups[index];
@@ -138,30 +165,39 @@ function showsList(drawn: readonly DrawnSection[], groups: readonly CardGroup[])
         !!group &&
         markupOf.get(section.element) === group.open &&
         section.cards.length === group.cards.length &&
-        section.cards.every((card, at) => markupOf.get(card) === group.cards[at])
+        section.cards.every((card, at) => keyOf.get(card) === group.cards[at]?.key)
       );
-    })
+    });
+  return (
+    sameShape &&
+    drawn.every((section, index) =>
+      section.cards.every((card, at) => {
+        const wanted = groups[index]?.cards[at];
+        return !!wanted && markupOf.get(card) === cardMarkup(wanted);
+      }),
+    )
   );
 }
 
-// Elements by the markup they show, in document order, the list's own before the waiting ones.
-function poolOf(elements: Iterable<Element>): Map<string, Element[]> {
+// Elements by a key of theirs, in document order, the list's own before the waiting ones; forgotten cards
+// are left out.
+function poolOf(elements: Iterable<Element>, keyFor: (element: Element) => string | undefined): Map<string, Element[]> {
   const pool = new Map<string, Element[]>();
   const seen = new Set<Element>();
   for (const element of elements) {
     if (seen.has(element)) continue;
     seen.add(element);
-    const markup = markupOf.get(element) ?? FORGOTTEN;
-    if (markup === FORGOTTEN) continue;
-    const known = pool.get(markup);
+    const key = keyFor(element);
+    if (key === undefined || markupOf.get(element) === FORGOTTEN) continue;
+    const known = pool.get(key);
     if (known) known.push(element);
-    else pool.set(markup, [element]);
+    else pool.set(key, [element]);
   }
   return pool;
 }
 
-function take(pool: Map<string, Element[]>, markup: string): Element | null {
-  return pool.get(markup)?.shift() ?? null; // two cards with the same markup cannot share one element
+function take(pool: Map<string, Element[]>, key: string): Element | null {
+  return pool.get(key)?.shift() ?? null; // two cards of the same key cannot share one element
 }
 
 // Parses markups that each must give one element; null when one did not.
@@ -175,9 +211,7 @@ function parseEach(
   setMarkup(holder, markups.join(""));
   if (holder.childElementCount !== markups.length) return null;
   bindNew?.(holder);
-  const elements = Array.from(holder.children);
-  elements.forEach((element, index) => markupOf.set(element, markups[index] ?? ""));
-  return elements;
+  return Array.from(holder.children);
 }
 
 function planList(
@@ -186,7 +220,10 @@ function planList(
   groups: readonly CardGroup[],
   spare: readonly Element[],
 ): Plan | null {
-  const sectionPool = poolOf(drawn.map((section) => section.element));
+  const sectionPool = poolOf(
+    drawn.map((section) => section.element),
+    (element) => markupOf.get(element),
+  );
   const known = groups.map((group) => take(sectionPool, group.open));
   const fresh = parseEach(
     container,
@@ -197,9 +234,32 @@ function planList(
   let next = 0;
   const sections = known.map((element) => element ?? (fresh[next++] as Element));
   sections.forEach((section, index) => markupOf.set(section, groups[index]?.open ?? ""));
-  const cardPool = poolOf([...drawn.flatMap((section) => section.cards), ...spare]);
-  const cards = groups.map((group) => group.cards.map((card) => take(cardPool, card)));
-  return { sections, cards, spare: [...cardPool.values()].flat() };
+  const pool = poolOf([...drawn.flatMap((section) => section.cards), ...spare], (element) => keyOf.get(element));
+  const cards = groups.map((group) => group.cards.map((card) => take(pool, card.key)));
+  return { sections, cards, pool, stale: [] };
+}
+
+// The element of a card as the writer comes to it: the one its key found if that shows the card's markup,
+// else a waiting one of the same key that does, else null (to be parsed). The section being written keeps
+// only the elements it will show.
+function resolveCard(writing: Writing, group: number, at: number): Element | null {
+  const { plan } = writing;
+  const cards = plan.cards[group];
+  const card = writing.groups[group]?.cards[at];
+  const found = cards?.[at] ?? null;
+  if (!cards || !card || !found) return null;
+  const markup = cardMarkup(card);
+  if (markupOf.get(found) === markup) return found;
+  plan.stale.push(found);
+  const waiting = plan.pool.get(card.key) ?? [];
+  const index = waiting.findIndex((element) => markupOf.get(element) === markup);
+  const match = index >= 0 ? (waiting.splice(index, 1)[0] ?? null) : null;
+  cards[at] = match;
+  if (group === writing.group && writing.keep) {
+    writing.keep.delete(found);
+    if (match) writing.keep.add(match);
+  }
+  return match;
 }
 
 // Puts `wanted` under `parent` in this order, after whatever precedes `cursor`, moving only what is out of
@@ -230,31 +290,32 @@ function sliceClock(deadline: number): (steps: number) => boolean {
   };
 }
 
-// Parses the next new cards of the list, from the given card on, into the plan; returns how many (0 when
-// their markup did not give one element each).
-function parseAhead(
-  container: Element,
-  groups: readonly CardGroup[],
-  plan: Plan,
-  from: [number, number],
-  bindNew: BindNewCards | undefined,
-): number {
-  const slots: [number, number][] = [];
-  for (let group = from[0]; group < groups.length && slots.length < FRESH_BATCH; group += 1) {
-    const cards = plan.cards[group] ?? [];
-    for (let at = group === from[0] ? from[1] : 0; at < cards.length && slots.length < FRESH_BATCH; at += 1) {
-      if (!cards[at]) slots.push([group, at]);
+// Parses the new cards among the next few of the list, from the given card on, into the plan; returns how
+// many (0 when their markup did not give one element each).
+function parseAhead(container: Element, writing: Writing): number {
+  const { groups, plan, bindNew } = writing;
+  const fresh: [number, number, ListCard][] = [];
+  let looked = 0;
+  for (let group = writing.group; group < groups.length && looked < FRESH_BATCH; group += 1) {
+    const cards = groups[group]?.cards ?? [];
+    for (let at = group === writing.group ? writing.at : 0; at < cards.length && looked < FRESH_BATCH; at += 1) {
+      looked += 1;
+      if (!resolveCard(writing, group, at)) fresh.push([group, at, cards[at] as ListCard]);
     }
   }
   const parsed = parseEach(
     container,
-    slots.map(([group, at]) => groups[group]?.cards[at] ?? ""),
+    fresh.map(([, , card]) => cardMarkup(card)),
     bindNew,
   );
   if (!parsed) return 0;
-  slots.forEach(([group, at], index) => {
+  fresh.forEach(([group, at, card], index) => {
     const cards = plan.cards[group];
-    if (cards) cards[at] = parsed[index] ?? null;
+    const element = parsed[index] ?? null;
+    if (!cards || !element) return;
+    cards[at] = element;
+    markupOf.set(element, cardMarkup(card));
+    keyOf.set(element, card.key);
   });
   return parsed.length;
 }
@@ -270,6 +331,7 @@ interface Writing {
   written: ListWritten | undefined;
   sliced: boolean; // a change too large for one frame
   sliceAt: number; // when the last slice started
+  drawMs: number | null; // what the engine spent on the last slice's frame after it, once known
   slices: number; // slices written so far
   group: number;
   at: number;
@@ -285,7 +347,7 @@ function firstCardOf(section: Element): Element | null {
 
 // Brings each section's cards in order, from where the write stands, until the deadline.
 function writeCards(container: Element, writing: Writing, deadline: number, topCards: number): SliceResult {
-  const { groups, plan, bindNew } = writing;
+  const { groups, plan } = writing;
   const clock = sliceClock(deadline);
   let placed = 0;
   const overdue = (steps = 1) => placed >= topCards && clock(steps);
@@ -304,8 +366,8 @@ function writeCards(container: Element, writing: Writing, deadline: number, topC
     }
     const keep = writing.keep;
     while (writing.at < cards.length) {
-      if (!cards[writing.at]) {
-        const parsed = parseAhead(container, groups, plan, [writing.group, writing.at], bindNew);
+      if (!resolveCard(writing, writing.group, writing.at)) {
+        const parsed = parseAhead(container, writing);
         if (!parsed) return "unparsable";
         if (overdue(parsed)) return "unfinished";
       }
@@ -316,11 +378,9 @@ function writeCards(container: Element, writing: Writing, deadline: number, topC
       }
       writing.at += 1;
       placed += 1;
-      if (writing.cursor === wanted) {
-        writing.cursor = wanted.nextElementSibling;
-        continue;
-      }
-      section.insertBefore(wanted, writing.cursor);
+      // A card in place costs no DOM step, but its markup had to be made to know it is in place.
+      if (writing.cursor === wanted) writing.cursor = wanted.nextElementSibling;
+      else section.insertBefore(wanted, writing.cursor);
       if (overdue()) return "unfinished";
     }
     while (writing.cursor) {
@@ -341,7 +401,11 @@ function writeWhole(container: Element, groups: readonly CardGroup[], bindNew: B
     markupOf.set(section, group.open);
     const children = Array.from(section.children);
     const cards = children.slice(Math.max(0, children.length - group.cards.length));
-    cards.forEach((card, at) => markupOf.set(card, group.cards[at] ?? ""));
+    cards.forEach((element, at) => {
+      const card = group.cards[at];
+      markupOf.set(element, card ? cardMarkup(card) : FORGOTTEN);
+      keyOf.set(element, card?.key ?? "");
+    });
   });
   bindNew?.(container);
 }
@@ -356,12 +420,18 @@ function spareOf(writing: Writing): Element[] {
   const waiting = writing.plan.cards
     .flat()
     .filter((card): card is Element => !!card && !sections.has(card.parentElement as Element));
-  return [...writing.plan.spare, ...waiting];
+  return [...leftOver(writing.plan), ...waiting];
+}
+
+// The cards no card of the new list has taken.
+function leftOver(plan: Plan): Element[] {
+  return [...[...plan.pool.values()].flat(), ...plan.stale];
 }
 
 // Cards the plan adds, moves or removes: about as many steps as writing it takes.
 function stepsOf(plan: Plan): number {
-  let steps = plan.spare.filter((card) => card.isConnected).length;
+  let steps = 0;
+  for (const elements of plan.pool.values()) for (const card of elements) if (card.isConnected) steps += 1;
   plan.cards.forEach((cards, group) => {
     const section = plan.sections[group];
     for (const card of cards) if (!card || card.parentElement !== section) steps += 1;
@@ -393,7 +463,21 @@ function sliceBudget(writing: Writing, now: number, first: boolean): number {
   if (first) return FIRST_SLICE_MS;
   if (writing.slices <= 1) return SLICE_MS;
   const frame = now - writing.sliceAt;
-  return Math.min(MAX_SLICE_MS, Math.max(SLICE_MS, frame * SLICE_SHARE));
+  const budget =
+    writing.drawMs !== null && frame <= DISPLAY_FRAME_MS
+      ? frame - writing.drawMs - FRAME_MARGIN_MS
+      : frame * SLICE_SHARE;
+  return Math.min(MAX_SLICE_MS, Math.max(SLICE_MS, budget));
+}
+
+// A task queued by a slice runs once the engine has drawn the slice's frame: the time until then is what
+// the frame cost beyond the slice.
+function timeDrawing(writing: Writing): void {
+  const end = performance.now();
+  writing.drawMs = null;
+  window.setTimeout(() => {
+    writing.drawMs = performance.now() - end;
+  }, 0);
 }
 
 // Writes a slice of the list and asks for the next one, or ends the write.
@@ -406,6 +490,7 @@ function continueWriting(container: Element, record: ListRecord, writing: Writin
   if (result === "unfinished") {
     record.writing = writing;
     setBusy(container, true);
+    timeDrawing(writing);
     scheduleSlice(record, () => {
       record.writing = null;
       if (stillApplies(container, writing)) continueWriting(container, record, writing, false);
@@ -414,7 +499,7 @@ function continueWriting(container: Element, record: ListRecord, writing: Writin
     return;
   }
   if (result === "unparsable") writeWhole(container, writing.groups, writing.bindNew);
-  else keepSpare(record, writing.plan.spare);
+  else keepSpare(record, leftOver(writing.plan));
   setBusy(container, false);
   writing.written?.();
 }
@@ -448,6 +533,7 @@ function startWriting(
     written,
     sliced: stepsOf(plan) > WHOLE_STEPS,
     sliceAt: performance.now(),
+    drawMs: null,
     slices: 0,
     group: 0,
     at: 0,

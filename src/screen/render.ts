@@ -122,6 +122,7 @@ function emptyStateMarkup(program: Programme | null): string {
   );
 }
 
+// A card's facts and markup are worked out when the list's writer comes to the card, at the time of the draw.
 function scheduleGroups(sessions: readonly Session[], currentDay: string, time: number): CardGroup[] {
   const program = state.program;
   const voting = panelVotingState();
@@ -130,7 +131,10 @@ function scheduleGroups(sessions: readonly Session[], currentDay: string, time: 
     const current = date === currentDay ? " current-conference-day" : "";
     groups.push({
       open: `<section class="day-group${current}" data-day-group="${esc(date)}">${dayHeading(program, date)}`,
-      cards: group.map((session) => sessionCardMarkup(session, cardFacts(session, time, currentDay, voting))),
+      cards: group.map((session) => ({
+        key: session.id,
+        build: () => sessionCardMarkup(session, cardFacts(session, time, currentDay, voting)),
+      })),
     });
   }
   return groups;

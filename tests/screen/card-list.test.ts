@@ -1,9 +1,19 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type CardGroup, cardListMarkup, forgetCard, forgetCardList, writeCardList } from "../../src/screen/card-list";
+import {
+  type CardGroup,
+  cardListMarkup,
+  forgetCard,
+  forgetCardList,
+  type ListCard,
+  writeCardList,
+} from "../../src/screen/card-list";
 
-const card = (id: string, text = id) => `<article data-session-card="${id}"><h3>${text}</h3></article>`;
-const group = (date: string, ...cards: string[]): CardGroup => ({
+const card = (id: string, text = id): ListCard => ({
+  key: id,
+  build: () => `<article data-session-card="${id}"><h3>${text}</h3></article>`,
+});
+const group = (date: string, ...cards: ListCard[]): CardGroup => ({
   open: `<section data-day-group="${date}"><h2>${date}</h2>`,
   cards,
 });
@@ -146,6 +156,18 @@ describe("writeCardList", () => {
     expect(container.innerHTML).toBe(freshly(list));
   });
 
+  it("brings back the element of a card's earlier markup when the card shows it again", () => {
+    writeCardList(container, [group("d1", card("a"), card("b"))]);
+    const plain = cardOf("b");
+    writeCardList(container, [group("d1", card("a"), card("b", "b, now running"))]);
+    const running = cardOf("b");
+    expect(running).not.toBe(plain);
+    const back = [group("d1", card("a"), card("b"))];
+    writeCardList(container, back);
+    expect(cardOf("b")).toBe(plain);
+    expect(container.innerHTML).toBe(freshly(back));
+  });
+
   it("follows a reordering and a card moving to another day", () => {
     writeCardList(container, [group("d1", card("a"), card("b"), card("c")), group("d2", card("d"))]);
     const next = [group("d2", card("d"), card("b")), group("d1", card("c"), card("a"))];
@@ -208,6 +230,59 @@ describe("writeCardList over several frames", () => {
     writeCardList(container, next);
     const expected = Array.from({ length: top }, (_, index) => `c${index * 10}`);
     expect(shownIds().slice(0, top)).toEqual(expected);
+  });
+
+  // A card's markup is made when the writer comes to it: the keystroke's frame makes those of the cards it
+  // writes, the whole write each at most once.
+  it("builds the markup of the cards it writes, not of the whole list, in the first frame", () => {
+    writeCardList(container, [group("d1", ...ids(0, 600))]);
+    const built = new Map<string, number>();
+    const counted = (listCard: ListCard): ListCard => ({
+      key: listCard.key,
+      build: () => {
+        built.set(listCard.key, (built.get(listCard.key) ?? 0) + 1);
+        return listCard.build();
+      },
+    });
+    const next = [group("d1", ...ids(0, 2), ...ids(300, 300)), group("d2", ...ids(1000, 600))].map((day) => ({
+      ...day,
+      cards: day.cards.map(counted),
+    }));
+    const written = vi.fn();
+    writeCardList(container, next, undefined, written);
+    expect(built.size).toBeGreaterThan(2);
+    expect(built.size).toBeLessThan(100);
+    for (let frame = 0; frame < 200 && !written.mock.calls.length; frame += 1) vi.advanceTimersToNextFrame();
+    expect(written).toHaveBeenCalledTimes(1);
+    expect(container.innerHTML).toBe(freshly(next));
+    expect(built.size).toBe(902);
+    expect(Math.max(...built.values())).toBe(1);
+  });
+
+  // Kept cards are found by their key and checked against their markup only when the writer reaches them.
+  it.each([
+    ["further down the same day", "c450", "d1"],
+    ["in the next day", "c1200", "d2"],
+  ])("parses afresh a card whose markup changed %s during a write of several frames", (_, changed, day) => {
+    const before = [group("d1", ...ids(0, 600)), group("d2", ...ids(1000, 300))];
+    const untilWritten = (groups: CardGroup[]) => {
+      const written = vi.fn();
+      writeCardList(container, groups, undefined, written);
+      for (let frame = 0; frame < 200 && !written.mock.calls.length; frame += 1) vi.advanceTimersToNextFrame();
+      expect(written).toHaveBeenCalledTimes(1);
+    };
+    untilWritten(before);
+    const old = cardOf(changed);
+    const next = [group("d1", ...ids(0, 2), ...ids(5000, 300), ...ids(400, 200)), group("d2", ...ids(1000, 300))].map(
+      (group) => ({
+        ...group,
+        cards: group.cards.map((listCard) => (listCard.key === changed ? card(changed, "changed") : listCard)),
+      }),
+    );
+    untilWritten(next);
+    expect(container.innerHTML).toBe(freshly(next));
+    expect(cardOf(changed)).not.toBe(old);
+    expect(cardOf(changed)?.closest("[data-day-group]")?.getAttribute("data-day-group")).toBe(day);
   });
 
   it("writes a change of a few cards at once, however long it takes", () => {
@@ -325,6 +400,30 @@ describe("writeCardList slice sizes", () => {
     expect(slow).toBeGreaterThan(2 * quick);
     expect(slowest).toBeLessThan(2 * slow); // a frame ten times slower does not make a slice ten times larger
     expect(slowest).toBeGreaterThanOrEqual(slow);
+  });
+
+  // The third slice after a frame that came in time for the display: the engine drew the second slice in
+  // `drawMs`, then waited for the display, 10 ms after the slice.
+  function thirdSliceAfterDrawing(drawMs: number): number {
+    container = document.createElement("div");
+    document.body.replaceChildren(container);
+    writeCardList(container, [group("d1", ...ids(0, 2000))]);
+    writeCardList(container, [group("d1", ...ids(0, 2), ...ids(5000, 2000))]);
+    const fresh = () => container.querySelectorAll('[data-session-card^="c5"], [data-session-card^="c6"]').length;
+    vi.advanceTimersToNextFrame();
+    const second = fresh();
+    now += drawMs;
+    vi.advanceTimersByTime(1); // the frame is drawn
+    now += 10 - drawMs;
+    vi.advanceTimersToNextFrame();
+    return fresh() - second;
+  }
+
+  it("lets a slice take the time a quickly drawn frame left unused", () => {
+    const afterQuickDrawing = thirdSliceAfterDrawing(0.5);
+    const afterSlowDrawing = thirdSliceAfterDrawing(9);
+    expect(afterSlowDrawing).toBeGreaterThan(0);
+    expect(afterQuickDrawing).toBeGreaterThan(2 * afterSlowDrawing);
   });
 });
 
