@@ -13,7 +13,8 @@ export const CLOCK_START = new Date("2026-10-01T09:00:00+03:00").getTime();
 export interface SoundRecord {
   spoken: { text: string; lang: string; voice: string }[];
   played: string[]; // addresses given to audio elements that were played
-  tones: { frequency: number; at: number }[]; // oscillators started, at the audio clock's time
+  // Oscillators started: when each is to sound, and the audio clock's time when it was started.
+  tones: { frequency: number; at: number; clock: number }[];
 }
 
 // Runs in the page before its scripts; self-contained, as Playwright sends its source text.
@@ -50,7 +51,7 @@ function soundStandIns(): void {
     const made = createOscillator.call(this);
     const start = made.start.bind(made);
     made.start = (at?: number) => {
-      record.tones.push({ frequency: made.frequency.value, at: (at ?? 0) - this.currentTime });
+      record.tones.push({ frequency: made.frequency.value, at: at ?? 0, clock: this.currentTime });
       start(at);
     };
     return made;

@@ -185,11 +185,12 @@ test.describe("how a notice is shown", () => {
       for (const utterance of heard) expect(utterance).toMatchObject({ lang: "ru-RU", voice: "Russian Female" });
     }
     // The audio clock runs in real time: on a busy machine it moves on between the app reading it and
-    // starting the first tone, so the first tone is judged as "now", the second by its distance from it.
+    // starting a tone, so the first tone is judged as "now", the second by its distance from it.
     const [first, second] = (await soundRecord(page)).tones;
-    expect(first?.at).toBeGreaterThan(-0.1);
-    expect(first?.at).toBeLessThanOrEqual(0.001);
-    expect(Math.round(((second?.at ?? 0) - (first?.at ?? 0)) * 100) / 100).toBe(0.24);
+    const firstFromNow = (first?.at ?? 0) - (first?.clock ?? 0);
+    expect(firstFromNow).toBeGreaterThan(-0.1);
+    expect(firstFromNow).toBeLessThanOrEqual(0.001);
+    expect(Math.round(((second?.at ?? 0) - (first?.at ?? 0)) * 1000) / 1000).toBe(0.24);
   });
 
   test("titles and messages are shown as text, never as markup", async ({ page, demo }) => {

@@ -243,6 +243,9 @@ test.describe("the synchronisation timer", () => {
 });
 
 test.describe("storage full", () => {
+  // The answer is given by the test's own routing, which never sees a request of a page that the web
+  // edition's worker has taken over in the meantime (it happens on a busy machine).
+  test.use({ serviceWorkers: "block" });
   test("a programme too large to store is still shown, and the stored entry stays whole", async ({ page }) => {
     await startAndConfirm(page);
     const before = await storedCache(page);

@@ -95,7 +95,10 @@ function playChime(): void {
   try {
     const context = chimeContext();
     if (!context) return;
-    for (const offset of CHIME_TONE.offsetsS) playTone(context, context.currentTime + offset);
+    // One reading of the audio clock: it runs on while the tones are set up, and the second tone keeps
+    // its distance from the first.
+    const now = context.currentTime;
+    for (const offset of CHIME_TONE.offsetsS) playTone(context, now + offset);
   } catch {
     // No audio output: the banner still shows.
   }
