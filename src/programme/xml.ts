@@ -3,6 +3,7 @@
 // faster than building a DOM.
 import { SaxesParser, type SaxesTagNS } from "saxes";
 import { keyName } from "../shared/helpers";
+import { CLOSE_TAG, OPEN_TAG, scanXml, TEXT } from "./xml-scan";
 
 // An element's attributes in document order, four entries each: the qualified name ("xml:lang"), the
 // folded name ("xmllang"), the folded name's number (nameNumber) and the value. One list per element,
@@ -141,20 +142,141 @@ interface QualifiedName extends FoldedName {
   wellFormed: boolean; // one colon at most, with text on both sides
 }
 
-// Documents are read first without the reader's namespace records, which cost several objects per tag,
-// with the prefixes resolved here. Anything namespaces could refuse, and any error at all, sends the
-// document to the namespace-aware reader, so that every result and every refusal is that reader's.
+// Documents are read first by the quick reading of the usual shape, then, when it is not sure, by saxes
+// without its namespace records, which cost several objects per tag, with the prefixes resolved here.
+// Anything namespaces could refuse, and any error at all, sends the document to the namespace-aware
+// reader, so that every result and every refusal is that reader's.
 export function readXml(text: string): XmlDocument {
-  return readTree(text, false) ?? readXmlWithNamespaces(text);
+  return readXmlQuickly(text) ?? readTree(text, false) ?? readXmlWithNamespaces(text);
 }
 
-// The namespace-aware reading alone, which the plain one must always agree with.
+// The namespace-aware reading alone, which the others must always agree with.
 export function readXmlWithNamespaces(text: string): XmlDocument {
   return readTree(text, true) as XmlDocument;
 }
 
-// Thrown inside the reader's handlers to give up a plain reading.
+// Thrown inside a reading to give it up.
 const NEEDS_NAMESPACES = new Error("needs the namespace-aware reader");
+const doubt = (): never => {
+  throw NEEDS_NAMESPACES;
+};
+
+// A document uses a few dozen names thousands of times; each reading splits and folds each once.
+interface NameTable {
+  qualified(name: string): QualifiedName;
+  attribute(name: string): FoldedName; // attribute names keep their prefix when folded: "xml:lang" is "xmllang"
+}
+
+function nameTable(): NameTable {
+  const names = new Map<string, QualifiedName>();
+  const attributeNames = new Map<string, FoldedName>();
+  return {
+    qualified(name) {
+      let found = names.get(name);
+      if (found === undefined) {
+        const colon = name.indexOf(":");
+        const local = colon < 0 ? name : name.slice(colon + 1);
+        const prefix = colon < 0 ? "" : name.slice(0, colon);
+        const key = keyName(local);
+        const wellFormed = colon < 0 || (prefix !== "" && local !== "" && !local.includes(":"));
+        found = { key, id: nameNumber(key), local, prefix, wellFormed };
+        names.set(name, found);
+      }
+      return found;
+    },
+    attribute(name) {
+      let found = attributeNames.get(name);
+      if (found === undefined) {
+        const key = keyName(name);
+        found = { key, id: nameNumber(key) };
+        attributeNames.set(name, found);
+      }
+      return found;
+    },
+  };
+}
+
+// The tree of the quick reading's tokens, or null when it is not sure of the document.
+export function readXmlQuickly(text: string): XmlDocument | null {
+  const tokens = scanXml(text, MAX_XML_DEPTH);
+  if (!tokens) return null;
+  const table = nameTable();
+  const elements: XmlElement[] = [];
+  const open: XmlElement[] = [];
+  const scopes: Namespaces[] = [];
+  let parent: XmlElement | null = null;
+  try {
+    for (let at = 0; at < tokens.length; ) {
+      const kind = tokens[at];
+      if (kind === OPEN_TAG) {
+        const pairs = tokens[at + 2] as string[] | null;
+        let attributes: (string | number)[] | null = null;
+        if (pairs) {
+          attributes = [];
+          for (let pair = 0; pair < pairs.length; pair += 2) {
+            const name = pairs[pair] as string;
+            const folded = table.attribute(name);
+            attributes.push(name, folded.key, folded.id, pairs[pair + 1] as string);
+          }
+        }
+        const scope = plainScope(scopes[scopes.length - 1] ?? ROOT_NAMESPACES, attributes, doubt);
+        const name = tokens[at + 1] as string;
+        const qualified = table.qualified(name);
+        if (!qualified.wellFormed || qualified.prefix === "xmlns") doubt();
+        const uri = scope[qualified.prefix] ?? "";
+        if (qualified.prefix !== "" && uri === "") doubt();
+        const element = newElement(name, qualified, uri, attributes, parent, elements.length);
+        elements.push(element);
+        if (parent) addElementChild(parent, element);
+        open.push(element);
+        scopes.push(scope);
+        parent = element;
+        at += 3;
+      } else if (kind === CLOSE_TAG) {
+        open.pop();
+        scopes.pop();
+        parent = open[open.length - 1] ?? null;
+        at += 1;
+      } else {
+        const value = tokens[at + 1] as string;
+        addTextChild(parent as XmlElement, {
+          kind: kind === TEXT ? "text" : "cdata",
+          value,
+          blank: !NOT_BLANK.test(value),
+        });
+        at += 2;
+      }
+    }
+  } catch {
+    // A doubt about namespaces, or any other failure: saxes reads the document instead.
+    return null;
+  }
+  return { root: elements[0] ?? null, elements };
+}
+
+function newElement(
+  name: string,
+  qualified: QualifiedName,
+  uri: string,
+  attributes: XmlAttributes | null,
+  parent: XmlElement | null,
+  index: number,
+): XmlElement {
+  return {
+    kind: "element",
+    name,
+    local: qualified.local,
+    prefix: qualified.prefix,
+    uri,
+    tag: qualified.key,
+    tagId: qualified.id,
+    attributes: attributes ?? NONE,
+    children: NONE,
+    elementChildren: NONE,
+    parent,
+    index,
+  };
+}
 
 function readTree(text: string, namespaceAware: boolean): XmlDocument | null {
   const parser = new SaxesParser({ xmlns: namespaceAware, position: true });
@@ -163,35 +285,7 @@ function readTree(text: string, namespaceAware: boolean): XmlDocument | null {
   const scopes: Namespaces[] = []; // in-scope prefixes of each open element (plain reading)
   let root: XmlElement | null = null;
   let failure: Error | undefined;
-  // A document uses a few dozen names thousands of times; split and fold each once.
-  const names = new Map<string, QualifiedName>();
-  const qualified = (name: string): QualifiedName => {
-    let found = names.get(name);
-    if (found === undefined) {
-      const colon = name.indexOf(":");
-      const local = colon < 0 ? name : name.slice(colon + 1);
-      const prefix = colon < 0 ? "" : name.slice(0, colon);
-      const key = keyName(local);
-      const wellFormed = colon < 0 || (prefix !== "" && local !== "" && !local.includes(":"));
-      found = { key, id: nameNumber(key), local, prefix, wellFormed };
-      names.set(name, found);
-    }
-    return found;
-  };
-  // Attribute names keep their prefix when folded: "xml:lang" is "xmllang".
-  const attributeNames = new Map<string, FoldedName>();
-  const foldAttribute = (name: string): FoldedName => {
-    let found = attributeNames.get(name);
-    if (found === undefined) {
-      const key = keyName(name);
-      found = { key, id: nameNumber(key) };
-      attributeNames.set(name, found);
-    }
-    return found;
-  };
-  const doubt = (): never => {
-    throw NEEDS_NAMESPACES;
-  };
+  const table = nameTable();
 
   // Stop at the first error: what saxes reads after a fatal error is of no use.
   parser.on("error", (error) => {
@@ -202,7 +296,7 @@ function readTree(text: string, namespaceAware: boolean): XmlDocument | null {
   // The reader reports each attribute as it reads it, in document order, before the tag it belongs to.
   let attributes: (string | number)[] | null = null;
   parser.on("attribute", (a) => {
-    const name = foldAttribute(a.name);
+    const name = table.attribute(a.name);
     (attributes ??= []).push(a.name, name.key, name.id, a.value);
   });
   parser.on("processinginstruction", (pi) => {
@@ -219,11 +313,11 @@ function readTree(text: string, namespaceAware: boolean): XmlDocument | null {
     if (namespaceAware) {
       const ns = tag as SaxesTagNS;
       ({ local, prefix, uri } = ns);
-      key = qualified(local);
+      key = table.qualified(local);
     } else {
       const scope = plainScope(scopes[scopes.length - 1] ?? ROOT_NAMESPACES, attributes, doubt);
       scopes.push(scope);
-      const name = qualified(tag.name);
+      const name = table.qualified(tag.name);
       if (!name.wellFormed || name.prefix === "xmlns") doubt();
       ({ local, prefix } = name);
       uri = scope[prefix] ?? "";
