@@ -5,13 +5,18 @@
 // (a doctype, a processing instruction, an odd name, any doubt about well-formedness) gives null, and the
 // caller reads the document with saxes, so every refusal and its text stays saxes'.
 
-// The tokens of a document, flat: OPEN_TAG name attributes (name, value, name, value…, or null),
-// CLOSE_TAG, TEXT value, CDATA value. A self-closing tag gives OPEN_TAG and CLOSE_TAG.
-export const OPEN_TAG = 0;
-export const CLOSE_TAG = 1;
-export const TEXT = 2;
-export const CDATA = 3;
-export type XmlToken = number | string | string[] | null;
+// The pieces of a document, as one split of its text gives them, checked and decoded: the text before
+// each markup (decoded; empty when none, and outside the root element), then the markup's fields. A tag
+// has "/" (a closing tag) or "" at PIECE_CLOSING, its name, its attributes (name, value, name, value…, or
+// null) and "/" at PIECE_SELF_CLOSING for <name/>; a comment or a CDATA section has none of these, and a
+// CDATA section its text at PIECE_CDATA. The last piece is the text after the last markup alone.
+export type XmlPieces = (string | string[] | null | undefined)[];
+export const PIECE = 6; // entries from one text to the next
+export const PIECE_CLOSING = 1;
+export const PIECE_NAME = 2;
+export const PIECE_ATTRIBUTES = 3;
+export const PIECE_SELF_CLOSING = 4;
+export const PIECE_CDATA = 5;
 
 // A character XML 1.0 refuses: a control character, U+FFFE, U+FFFF or a surrogate out of its pair. The
 // first test is quick and finds no surrogate at all in most documents; the second looks at the pairs.
@@ -24,12 +29,11 @@ const BYTE_ORDER_MARK = 0xfeff;
 // <?xml version="1.0" encoding="UTF-8" standalone="yes"?>, only at the very start
 const DECLARATION =
   /<\?xml[ \t\n]+version[ \t\n]*=[ \t\n]*(?:"1\.0"|'1\.0')(?:[ \t\n]+encoding[ \t\n]*=[ \t\n]*(?:"[A-Za-z][\w.-]*"|'[A-Za-z][\w.-]*'))?(?:[ \t\n]+standalone[ \t\n]*=[ \t\n]*(?:"(?:yes|no)"|'(?:yes|no)'))?[ \t\n]*\?>/y;
-// One token at the reading position: text, or a tag: <name attributes>, <name/>, </name>. Attribute
-// values hold no "<". Comments and CDATA sections have an expression of their own: in this one they
-// made every token slower to find.
-const TOKEN =
-  /([^<]+)|<(\/?)([A-Za-z_][\w.:-]*)((?:[ \t\n]+[A-Za-z_][\w.:-]*[ \t\n]*=[ \t\n]*(?:"[^<"]*"|'[^<']*'))*)[ \t\n]*(\/?)>/y;
-const COMMENT_OR_CDATA = /<!--(?:[^-]|-[^-])*-->|<!\[CDATA\[([^]*?)\]\]>/y; // <!-- note -->, <![CDATA[<p>]]>
+// Markup: a tag (<name attributes>, <name/>, </name>), a comment or a CDATA section; what lies between
+// is text. Attribute values hold no "<", comments no "--". Anything else with a "<" stays in a text,
+// which is then refused. One split finds them all: the engine runs it as one compiled loop.
+const MARKUP =
+  /<(\/?)([A-Za-z_][\w.:-]*)((?:[ \t\n]+[A-Za-z_][\w.:-]*[ \t\n]*=[ \t\n]*(?:"[^<"]*"|'[^<']*'))*)[ \t\n]*(\/?)>|<!--(?:[^-]|-[^-])*-->|<!\[CDATA\[([^]*?)\]\]>/;
 // What stands between the attributes of a tag whose values are all in double quotes, with the value:
 // ' title="Доклад" path="talks/1"' splits into " title", "Доклад", "path", "talks/1", "".
 const DOUBLE_QUOTED_VALUE = /[ \t\n]*=[ \t\n]*"([^"]*)"[ \t\n]*/;
@@ -49,12 +53,17 @@ const NAMED_ENTITIES: readonly string[] = ["&lt;", "<", "&gt;", ">", "&quot;", '
 // Thrown inside the reading to give it up.
 const UNSURE = new Error("not a document the quick reading is sure of");
 
-export function scanXml(source: string, maxDepth: number): XmlToken[] | null {
+export function scanXml(source: string, maxDepth: number): XmlPieces | null {
   if (SUSPECT_CHARACTER.test(source) && BAD_CHARACTER.test(source)) return null;
   if (UNKNOWN_ENTITY.test(source)) return null;
-  const text = source.includes("\r") ? source.replace(LINE_BREAK, "\n") : source;
+  let text = source.includes("\r") ? source.replace(LINE_BREAK, "\n") : source;
+  let start = text.charCodeAt(0) === BYTE_ORDER_MARK ? 1 : 0;
+  DECLARATION.lastIndex = start;
+  if (DECLARATION.test(text)) start = DECLARATION.lastIndex;
+  else if (text.startsWith("<?", start)) return null;
+  if (start > 0) text = text.slice(start);
   try {
-    return scanTokens(text, maxDepth, {
+    return checkPieces(text.split(MARKUP), maxDepth, {
       characterReferences: text.includes(CHARACTER_REFERENCE),
       characterDataEnd: text.includes(CHARACTER_DATA_END),
     });
@@ -70,56 +79,40 @@ interface TextTraits {
   characterDataEnd: boolean; // "]]>"
 }
 
-function scanTokens(text: string, maxDepth: number, traits: TextTraits): XmlToken[] | null {
-  const tokens: XmlToken[] = [];
+// The pieces checked as saxes would check them, with texts and attributes decoded in place.
+function checkPieces(pieces: XmlPieces, maxDepth: number, traits: TextTraits): XmlPieces | null {
   const open: string[] = [];
-  let at = text.charCodeAt(0) === BYTE_ORDER_MARK ? 1 : 0;
-  DECLARATION.lastIndex = at;
-  if (DECLARATION.test(text)) at = DECLARATION.lastIndex;
-  else if (text.startsWith("<?", at)) return null;
   let sawRoot = false;
-  while (at < text.length) {
-    TOKEN.lastIndex = at;
-    const match = TOKEN.exec(text);
-    if (!match) {
-      COMMENT_OR_CDATA.lastIndex = at;
-      const markup = COMMENT_OR_CDATA.exec(text);
-      if (!markup) return null;
-      at = COMMENT_OR_CDATA.lastIndex;
-      const cdata = markup[1];
-      if (cdata === undefined) continue;
-      if (open.length === 0) return null;
-      tokens.push(CDATA, cdata);
-      continue;
-    }
-    at = TOKEN.lastIndex;
-    // Read by position: destructuring would run the iterator protocol on every token.
-    const characters = match[1];
-    if (characters !== undefined) {
+  for (let at = 0; at < pieces.length; at += PIECE) {
+    const text = pieces[at] as string;
+    if (text !== "") {
+      if (text.includes("<")) return null;
       if (open.length === 0) {
-        if (!BLANK.test(characters)) return null;
+        if (!BLANK.test(text)) return null;
+        pieces[at] = "";
       } else {
-        if (traits.characterDataEnd && characters.includes(CHARACTER_DATA_END)) return null;
-        tokens.push(TEXT, decodeEntities(characters, traits));
+        if (traits.characterDataEnd && text.includes(CHARACTER_DATA_END)) return null;
+        pieces[at] = decodeEntities(text, traits);
       }
+    }
+    if (at + 1 === pieces.length) break;
+    const closing = pieces[at + PIECE_CLOSING];
+    if (closing === undefined) {
+      if (pieces[at + PIECE_CDATA] !== undefined && open.length === 0) return null;
       continue;
     }
-    const name = match[3] as string;
-    const attributeText = match[4] as string;
-    if (match[2]) {
-      // </name>
-      if (attributeText || match[5] || open.pop() !== name) return null;
-      tokens.push(CLOSE_TAG);
+    const name = pieces[at + PIECE_NAME] as string;
+    const attributeText = pieces[at + PIECE_ATTRIBUTES] as string;
+    if (closing) {
+      if (attributeText || pieces[at + PIECE_SELF_CLOSING] || open.pop() !== name) return null;
       continue;
     }
-    if (open.length === 0 && sawRoot) return null;
-    if (open.length >= maxDepth) return null;
+    if ((open.length === 0 && sawRoot) || open.length >= maxDepth) return null;
     sawRoot = true;
-    tokens.push(OPEN_TAG, name, attributeText ? readAttributes(attributeText, traits) : null);
-    if (match[5]) tokens.push(CLOSE_TAG);
-    else open.push(name);
+    pieces[at + PIECE_ATTRIBUTES] = attributeText ? readAttributes(attributeText, traits) : null;
+    if (!pieces[at + PIECE_SELF_CLOSING]) open.push(name);
   }
-  return sawRoot && open.length === 0 ? tokens : null;
+  return sawRoot && open.length === 0 ? pieces : null;
 }
 
 // Names and values in document order; a name given twice is a refusal of saxes'.

@@ -3,7 +3,16 @@
 // faster than building a DOM.
 import { SaxesParser, type SaxesTagNS } from "saxes";
 import { keyName } from "../shared/helpers";
-import { CLOSE_TAG, OPEN_TAG, scanXml, TEXT } from "./xml-scan";
+import {
+  PIECE,
+  PIECE_ATTRIBUTES,
+  PIECE_CDATA,
+  PIECE_CLOSING,
+  PIECE_NAME,
+  PIECE_SELF_CLOSING,
+  scanXml,
+  type XmlPieces,
+} from "./xml-scan";
 
 // An element's attributes in document order, four entries each: the qualified name ("xml:lang"), the
 // folded name ("xmllang"), the folded name's number (nameNumber) and the value. One list per element,
@@ -196,55 +205,36 @@ function nameTable(): NameTable {
   };
 }
 
-// The tree of the quick reading's tokens, or null when it is not sure of the document.
+// The tree of the quick reading's pieces, or null when it is not sure of the document.
 export function readXmlQuickly(text: string): XmlDocument | null {
-  const tokens = scanXml(text, MAX_XML_DEPTH);
-  if (!tokens) return null;
+  const pieces = scanXml(text, MAX_XML_DEPTH);
+  if (!pieces) return null;
   const table = nameTable();
   const elements: XmlElement[] = [];
   const open: XmlElement[] = [];
   const scopes: Namespaces[] = [];
   let parent: XmlElement | null = null;
   try {
-    for (let at = 0; at < tokens.length; ) {
-      const kind = tokens[at];
-      if (kind === OPEN_TAG) {
-        const pairs = tokens[at + 2] as string[] | null;
-        let attributes: (string | number)[] | null = null;
-        if (pairs) {
-          attributes = [];
-          for (let pair = 0; pair < pairs.length; pair += 2) {
-            const name = pairs[pair] as string;
-            const folded = table.attribute(name);
-            attributes.push(name, folded.key, folded.id, pairs[pair + 1] as string);
-          }
-        }
-        const scope = plainScope(scopes[scopes.length - 1] ?? ROOT_NAMESPACES, attributes, doubt);
-        const name = tokens[at + 1] as string;
-        const qualified = table.qualified(name);
-        if (!qualified.wellFormed || qualified.prefix === "xmlns") doubt();
-        const uri = scope[qualified.prefix] ?? "";
-        if (qualified.prefix !== "" && uri === "") doubt();
-        const element = newElement(name, qualified, uri, attributes, parent, elements.length);
-        elements.push(element);
-        if (parent) addElementChild(parent, element);
-        open.push(element);
-        scopes.push(scope);
-        parent = element;
-        at += 3;
-      } else if (kind === CLOSE_TAG) {
+    for (let at = 0; at < pieces.length; at += PIECE) {
+      const characters = pieces[at] as string;
+      if (characters !== "") addTextChild(parent as XmlElement, textNode("text", characters));
+      if (at + 1 === pieces.length) break;
+      const closing = pieces[at + PIECE_CLOSING];
+      if (closing === undefined) {
+        const cdata = pieces[at + PIECE_CDATA] as string | undefined;
+        if (cdata !== undefined) addTextChild(parent as XmlElement, textNode("cdata", cdata));
+      } else if (closing) {
         open.pop();
         scopes.pop();
         parent = open[open.length - 1] ?? null;
-        at += 1;
       } else {
-        const value = tokens[at + 1] as string;
-        addTextChild(parent as XmlElement, {
-          kind: kind === TEXT ? "text" : "cdata",
-          value,
-          blank: !NOT_BLANK.test(value),
-        });
-        at += 2;
+        const element = openElement(pieces, at, table, parent, scopes, elements.length);
+        elements.push(element);
+        if (parent) addElementChild(parent, element);
+        if (!pieces[at + PIECE_SELF_CLOSING]) {
+          open.push(element);
+          parent = element;
+        } else scopes.pop();
       }
     }
   } catch {
@@ -252,6 +242,39 @@ export function readXmlQuickly(text: string): XmlDocument | null {
     return null;
   }
   return { root: elements[0] ?? null, elements };
+}
+
+function textNode(kind: "text" | "cdata", value: string): XmlText {
+  return { kind, value, blank: !NOT_BLANK.test(value) };
+}
+
+// The element of an opening tag, its in-scope prefixes pushed on `scopes`.
+function openElement(
+  pieces: XmlPieces,
+  at: number,
+  table: NameTable,
+  parent: XmlElement | null,
+  scopes: Namespaces[],
+  index: number,
+): XmlElement {
+  const pairs = pieces[at + PIECE_ATTRIBUTES] as string[] | null;
+  let attributes: (string | number)[] | null = null;
+  if (pairs) {
+    attributes = [];
+    for (let pair = 0; pair < pairs.length; pair += 2) {
+      const name = pairs[pair] as string;
+      const folded = table.attribute(name);
+      attributes.push(name, folded.key, folded.id, pairs[pair + 1] as string);
+    }
+  }
+  const scope = plainScope(scopes[scopes.length - 1] ?? ROOT_NAMESPACES, attributes, doubt);
+  scopes.push(scope);
+  const name = pieces[at + PIECE_NAME] as string;
+  const qualified = table.qualified(name);
+  if (!qualified.wellFormed || qualified.prefix === "xmlns") doubt();
+  const uri = scope[qualified.prefix] ?? "";
+  if (qualified.prefix !== "" && uri === "") doubt();
+  return newElement(name, qualified, uri, attributes, parent, index);
 }
 
 function newElement(
