@@ -115,15 +115,19 @@ function checkPieces(pieces: XmlPieces, maxDepth: number, traits: TextTraits): X
   return sawRoot && open.length === 0 ? pieces : null;
 }
 
-// Names and values in document order; a name given twice is a refusal of saxes'.
+// Names and values in document order; a name given twice is a refusal of saxes'. What no value of the
+// tag holds (a tab, a line break, an ampersand) is not looked for in each value.
 function readAttributes(attributeText: string, traits: TextTraits): string[] {
   const list = attributeText.includes("'") ? matchAttributes(attributeText) : splitAttributes(attributeText);
+  const spaces = attributeText.includes("\t") || attributeText.includes("\n");
+  const entities = attributeText.includes("&");
   for (let at = 0; at < list.length; at += 2) {
     const name = list[at] as string;
     for (let seen = 0; seen < at; seen += 2) if (list[seen] === name) throw UNSURE;
+    if (!spaces && !entities) continue;
     const raw = list[at + 1] as string;
-    const spaced = raw.includes("\t") || raw.includes("\n") ? raw.replace(ATTRIBUTE_WHITE_SPACE, " ") : raw;
-    list[at + 1] = decodeEntities(spaced, traits);
+    const spaced = spaces && (raw.includes("\t") || raw.includes("\n")) ? raw.replace(ATTRIBUTE_WHITE_SPACE, " ") : raw;
+    list[at + 1] = entities ? decodeEntities(spaced, traits) : spaced;
   }
   return list;
 }
