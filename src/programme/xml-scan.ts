@@ -47,8 +47,11 @@ const CHARACTER_DATA_END = "]]>"; // not allowed in text
 const UNKNOWN_ENTITY = /&(?!(?:amp|lt|gt|quot|apos|#[0-9]+|#x[0-9a-fA-F]+);)/;
 const CHARACTER_REFERENCE = "&#";
 const ENTITY = /&(?:(amp)|(lt)|(gt)|(quot)|(apos)|#([0-9]+)|#x([0-9a-fA-F]+));/g;
-// Entity and character, in turns; "&amp;" last, so that what it gives is not read again.
-const NAMED_ENTITIES: readonly string[] = ["&lt;", "<", "&gt;", ">", "&quot;", '"', "&apos;", "'", "&amp;", "&"];
+// First letters that tell the named entities apart: l(t), g(t), q(uot), a(m)p and a(p)os.
+const LETTER_L = 0x6c;
+const LETTER_G = 0x67;
+const LETTER_Q = 0x71;
+const LETTER_M = 0x6d;
 
 // Thrown inside the reading to give it up.
 const UNSURE = new Error("not a document the quick reading is sure of");
@@ -149,16 +152,25 @@ function matchAttributes(attributeText: string): string[] {
   return list;
 }
 
-// Named entities by split and join, which the engine does faster than replaceAll.
 function decodeEntities(value: string, traits: TextTraits): string {
   if (!value.includes("&")) return value;
-  if (traits.characterReferences) return value.replace(ENTITY, decodeEntity);
-  let decoded = value;
-  for (let at = 0; at < NAMED_ENTITIES.length; at += 2) {
-    const entity = NAMED_ENTITIES[at] as string;
-    if (decoded.includes(entity)) decoded = decoded.split(entity).join(NAMED_ENTITIES[at + 1] as string);
+  return traits.characterReferences ? value.replace(ENTITY, decodeEntity) : decodeNamedEntities(value);
+}
+
+// One pass over the ampersands of a text whose every ampersand starts one of the five named entities
+// (the whole text was checked): "&lt;", "&gt;", "&amp;", "&quot;", "&apos;".
+function decodeNamedEntities(value: string): string {
+  const parts = value.split("&");
+  for (let at = 1; at < parts.length; at++) {
+    const part = parts[at] as string;
+    const first = part.charCodeAt(0);
+    if (first === LETTER_L) parts[at] = "<" + part.slice(3);
+    else if (first === LETTER_G) parts[at] = ">" + part.slice(3);
+    else if (first === LETTER_Q) parts[at] = '"' + part.slice(5);
+    else if (part.charCodeAt(1) === LETTER_M) parts[at] = "&" + part.slice(4);
+    else parts[at] = "'" + part.slice(5);
   }
-  return decoded;
+  return parts.join("");
 }
 
 function decodeEntity(
