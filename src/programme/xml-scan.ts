@@ -135,7 +135,7 @@ function readAttributes(attributeText: string, traits: TextTraits): string[] {
   return list;
 }
 
-// The token's expression has checked the shape already, so one split gives names and values in turns.
+// The markup expression has checked the shape already, so one split gives names and values in turns.
 function splitAttributes(attributeText: string): string[] {
   const list = attributeText.split(DOUBLE_QUOTED_VALUE);
   list.pop(); // the empty text after the last value

@@ -1,6 +1,6 @@
-// XML reader: saxes (namespace-aware, W3C-conformant) feeding a light element tree of our own. Both
-// parsers read only this tree, so the page and the Node tests run the same code; it is also several times
-// faster than building a DOM.
+// XML reader: a light element tree of our own, read by the quick reading of xml-scan.ts where it is sure
+// of the document, else by saxes (namespace-aware, W3C-conformant). Both parsers read only this tree, so
+// the page and the Node tests run the same code; it is also several times faster than building a DOM.
 import { SaxesParser, type SaxesTagNS } from "saxes";
 import { keyName } from "../shared/helpers";
 import {
@@ -274,17 +274,6 @@ function openElement(
   if (!qualified.wellFormed || qualified.prefix === "xmlns") doubt();
   const uri = scope[qualified.prefix] ?? "";
   if (qualified.prefix !== "" && uri === "") doubt();
-  return newElement(name, qualified, uri, attributes, parent, index);
-}
-
-function newElement(
-  name: string,
-  qualified: QualifiedName,
-  uri: string,
-  attributes: XmlAttributes | null,
-  parent: XmlElement | null,
-  index: number,
-): XmlElement {
   return {
     kind: "element",
     name,
