@@ -6,6 +6,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { generateRichProgramme } from "../../bench/generate-rich-programme.mjs";
 import {
+  MAX_XML_DEPTH,
   readXml,
   readXmlQuickly,
   readXmlWithNamespaces,
@@ -153,6 +154,13 @@ describe("the quick reading of well-formed documents", () => {
   ])("refuses %j as saxes does", (text) => {
     expect(saxesOutcome(text)).toHaveProperty("refused");
     expect(expectAgreement(text)).toBeNull();
+  });
+
+  it("reads nesting up to the limit and leaves deeper documents to saxes, which refuses them", () => {
+    const nested = (depth: number) => "<a>".repeat(depth) + "</a>".repeat(depth);
+    expect(expectAgreement(nested(MAX_XML_DEPTH))).not.toBeNull();
+    expect(saxesOutcome(nested(MAX_XML_DEPTH + 1))).toEqual({ refused: expect.stringContaining("nested deeper") });
+    expect(expectAgreement(nested(MAX_XML_DEPTH + 1))).toBeNull();
   });
 
   it("reads every programme fixture and the generated rich programme as saxes does", () => {
