@@ -41,7 +41,8 @@ const DOUBLE_QUOTED_VALUE = /[ \t\n]*=[ \t\n]*"([^"]*)"[ \t\n]*/;
 const ATTRIBUTE = /[ \t\n]+([A-Za-z_][\w.:-]*)[ \t\n]*=[ \t\n]*(?:"([^"]*)"|'([^']*)')/g;
 const ATTRIBUTE_WHITE_SPACE = /[\t\n]/g; // each becomes a space in an attribute value
 const BLANK = /^[ \t\n]*$/;
-const CHARACTER_DATA_END = "]]>"; // not allowed in text
+const CHARACTER_DATA_END = "]]>"; // ends a CDATA section, not allowed in text
+const CDATA_START = "<![CDATA[";
 // An ampersand that starts no entity this reading knows. Looked for in the whole text at once: one in a
 // comment or a CDATA section, where it would be allowed, only sends the document to saxes.
 const UNKNOWN_ENTITY = /&(?!(?:amp|lt|gt|quot|apos|#[0-9]+|#x[0-9a-fA-F]+);)/;
@@ -65,6 +66,9 @@ export function scanXml(source: string, maxDepth: number): XmlPieces | null {
   if (DECLARATION.test(text)) start = DECLARATION.lastIndex;
   else if (text.startsWith("<?", start)) return null;
   if (start > 0) text = text.slice(start);
+  // A CDATA section without its end is searched to the end of the text from every place it seems to
+  // start, which for many of them takes quadratic time; saxes reads such a text in one pass.
+  if (text.lastIndexOf(CDATA_START) > text.lastIndexOf(CHARACTER_DATA_END)) return null;
   try {
     return checkPieces(text.split(MARKUP), maxDepth, {
       characterReferences: text.includes(CHARACTER_REFERENCE),

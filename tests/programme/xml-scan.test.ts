@@ -163,6 +163,20 @@ describe("the quick reading of well-formed documents", () => {
     expect(expectAgreement(nested(MAX_XML_DEPTH + 1))).toBeNull();
   });
 
+  // Each unclosed construct is searched for its end from every place it seems to start.
+  it.each([
+    ["CDATA sections", "<![CDATA[x"],
+    ["comments", "<!--x"],
+    ["attribute values", '<b c="x'],
+    ["tags", "<b c"],
+  ])("leaves twenty thousand unclosed %s to saxes at once", (_kind, start) => {
+    const text = "<a>" + start.repeat(20_000) + "</a>";
+    const started = performance.now();
+    expect(readXmlQuickly(text)).toBeNull();
+    expect(performance.now() - started).toBeLessThan(200);
+    expect(expectAgreement(text)).toBeNull();
+  });
+
   it("reads every programme fixture and the generated rich programme as saxes does", () => {
     const folders = ["../fixtures/programme/", "../fixtures/compat/"].map((path) => new URL(path, import.meta.url));
     const texts = folders.flatMap((folder) =>
