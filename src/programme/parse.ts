@@ -39,7 +39,10 @@ interface EventIdentity {
 }
 
 function readEventIdentity(elements: readonly XmlElement[]): EventIdentity {
-  const element = elements.find((candidate) => candidate.tag === EVENT_PROGRAM_TAG);
+  let element: XmlElement | undefined;
+  // An indexed loop: a fresh page runs a callback per element for find.
+  for (let i = 0; i < elements.length && !element; i++)
+    if (elements[i]!.tag === EVENT_PROGRAM_TAG) element = elements[i];
   if (!element) return { found: false, eventName: "", eventId: 0, published: "" };
   const id = attr(element, EVENT_ID_FIELDS);
   return {

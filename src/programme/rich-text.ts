@@ -36,57 +36,59 @@ const INLINE_TAGS: ReadonlySet<string> = new Set([
 ]);
 const LINK_TAG = "a";
 const VOID_TAGS: ReadonlySet<string> = new Set(["br", "img"]);
-const NAMED_ENTITIES: Readonly<Record<string, string>> = {
-  amp: "&",
-  lt: "<",
-  gt: ">",
-  quot: '"',
-  apos: "'",
-  nbsp: "\u00a0",
-  shy: "\u00ad",
-  ensp: "\u2002",
-  emsp: "\u2003",
-  thinsp: "\u2009",
-  laquo: "«",
-  raquo: "»",
-  bdquo: "„",
-  ldquo: "“",
-  rdquo: "”",
-  sbquo: "‚",
-  lsquo: "‘",
-  rsquo: "’",
-  mdash: "—",
-  ndash: "–",
-  minus: "−",
-  hellip: "…",
-  times: "×",
-  middot: "·",
-  bull: "•",
-  deg: "°",
-  plusmn: "±",
-  copy: "©",
-  reg: "®",
-  trade: "™",
-  euro: "€",
-  larr: "←",
-  rarr: "→",
-};
-// One token of a simple fragment, read where the last one ended: a tag whose attributes all have quoted
-// values (or none), an entity, an ampersand that starts none, or a run of text. Anything else stops the
-// small reader.
-const TOKEN =
-  /<(\/?)([a-zA-Z][a-zA-Z0-9]*)((?:[ \t\n]+[a-zA-Z_:][-a-zA-Z0-9_:.]*(?:[ \t\n]*=[ \t\n]*(?:"[^"]*"|'[^']*'))?)*)[ \t\n]*(\/?)>|&(?:#([0-9]{1,7})|#[xX]([0-9a-fA-F]{1,6})|([a-zA-Z][a-zA-Z0-9]{1,7}));|(&)(?=[ \t\n<&]|$)|([^<&]+)/y;
-// Its groups, read by position: a fresh page runs the reader before the engine has compiled it, and
-// destructuring a match there walks it with an iterator.
-const TOKEN_CLOSING = 1; // "/" of </p>
-const TOKEN_TAG_NAME = 2; // "span" of <span class="x">
-const TOKEN_ATTRIBUTES = 3; // ' class="x"'
-const TOKEN_SELF_CLOSING = 4; // "/" of <br/>
-const TOKEN_DECIMAL = 5; // "160" of &#160;
-const TOKEN_HEX = 6; // "a0" of &#xa0;
-const TOKEN_NAMED = 7; // "nbsp" of &nbsp;
-const TOKEN_AMPERSAND = 8; // "&" of "A & B"
-const TOKEN_RUN = 9; // text up to the next "<" or "&"
+// Looked up as a map: only the table's own names ("&toString;" is no entity, whatever every object
+// answers to it), in one call.
+const NAMED_ENTITIES: ReadonlyMap<string, string> = new Map([
+  ["amp", "&"],
+  ["lt", "<"],
+  ["gt", ">"],
+  ["quot", '"'],
+  ["apos", "'"],
+  ["nbsp", "\u00a0"],
+  ["shy", "\u00ad"],
+  ["ensp", "\u2002"],
+  ["emsp", "\u2003"],
+  ["thinsp", "\u2009"],
+  ["laquo", "«"],
+  ["raquo", "»"],
+  ["bdquo", "„"],
+  ["ldquo", "“"],
+  ["rdquo", "”"],
+  ["sbquo", "‚"],
+  ["lsquo", "‘"],
+  ["rsquo", "’"],
+  ["mdash", "—"],
+  ["ndash", "–"],
+  ["minus", "−"],
+  ["hellip", "…"],
+  ["times", "×"],
+  ["middot", "·"],
+  ["bull", "•"],
+  ["deg", "°"],
+  ["plusmn", "±"],
+  ["copy", "©"],
+  ["reg", "®"],
+  ["trade", "™"],
+  ["euro", "€"],
+  ["larr", "←"],
+  ["rarr", "→"],
+]);
+// The markup of a simple fragment: a tag whose attributes all have quoted values (or none), an entity, or
+// an ampersand that starts none. What lies between is text, which holds neither "<" nor "&" in a simple
+// fragment: anything else stops the small reader. One split finds them all: the engine runs it as one
+// compiled loop, where a search per token ran in the reader's own loop.
+const MARKUP_PIECES =
+  /<(\/?)([a-zA-Z][a-zA-Z0-9]*)((?:[ \t\n]+[a-zA-Z_:][-a-zA-Z0-9_:.]*(?:[ \t\n]*=[ \t\n]*(?:"[^"]*"|'[^']*'))?)*)[ \t\n]*(\/?)>|&(?:#([0-9]{1,7})|#[xX]([0-9a-fA-F]{1,6})|([a-zA-Z][a-zA-Z0-9]{1,7}));|&(?=[ \t\n<&]|$)/;
+const NOT_TEXT = /[<&]/;
+// The pieces of one markup, after the text before it, read by position.
+const PIECE = 8; // entries from one text to the next
+const PIECE_CLOSING = 1; // "/" of </p>
+const PIECE_TAG_NAME = 2; // "span" of <span class="x">
+const PIECE_ATTRIBUTES = 3; // ' class="x"'
+const PIECE_SELF_CLOSING = 4; // "/" of <br/>
+const PIECE_DECIMAL = 5; // "160" of &#160;
+const PIECE_HEX = 6; // "a0" of &#xa0;
+const PIECE_NAMED = 7; // "nbsp" of &nbsp;; none of the three for the "&" of "A & B"
 
 export function xmlRichText(value: unknown): string {
   const text = value === null || value === undefined ? "" : String(value).trim();
@@ -156,30 +158,38 @@ export function simpleFragmentText(html: string): string | null {
   let text = "";
   const blocks: { start: number; end: number }[] = [];
   const open: OpenTag[] = [];
-  TOKEN.lastIndex = 0;
-  while (TOKEN.lastIndex < html.length) {
-    const token = TOKEN.exec(html);
-    if (!token) return null;
-    const run = token[TOKEN_RUN];
-    const rawName = token[TOKEN_TAG_NAME];
-    if (run !== undefined) text += run;
-    else if (token[TOKEN_AMPERSAND] !== undefined) text += "&";
-    else if (rawName === undefined) {
-      const character = entityText(token[TOKEN_DECIMAL], token[TOKEN_HEX], token[TOKEN_NAMED]);
+  const pieces = html.split(MARKUP_PIECES);
+  for (let at = 0; at < pieces.length; at += PIECE) {
+    const run = pieces[at] as string;
+    if (run !== "") {
+      if (NOT_TEXT.test(run)) return null;
+      text += run;
+    }
+    if (at + 1 === pieces.length) break;
+    const rawName = pieces[at + PIECE_TAG_NAME];
+    if (rawName === undefined) {
+      const decimal = pieces[at + PIECE_DECIMAL];
+      const hex = pieces[at + PIECE_HEX];
+      const named = pieces[at + PIECE_NAMED];
+      if (decimal === undefined && hex === undefined && named === undefined) {
+        text += "&";
+        continue;
+      }
+      const character = entityText(decimal, hex, named);
       if (character === null) return null;
       text += character;
-    } else {
-      const name = rawName.toLowerCase();
-      const selfClosing = token[TOKEN_SELF_CLOSING];
-      if (token[TOKEN_CLOSING]) {
-        const top = open.pop();
-        if (!top || top.name !== name || selfClosing || token[TOKEN_ATTRIBUTES]) return null;
-        if (top.block >= 0) blocks[top.block]!.end = text.length;
-      } else if (!VOID_TAGS.has(name)) {
-        if (selfClosing || !canOpen(name, open)) return null;
-        const block = BLOCK_TAGS.has(name) ? blocks.push({ start: text.length, end: -1 }) - 1 : -1;
-        open.push({ name, block });
-      }
+      continue;
+    }
+    const name = rawName.toLowerCase();
+    const selfClosing = pieces[at + PIECE_SELF_CLOSING];
+    if (pieces[at + PIECE_CLOSING]) {
+      const top = open.pop();
+      if (!top || top.name !== name || selfClosing || pieces[at + PIECE_ATTRIBUTES]) return null;
+      if (top.block >= 0) blocks[top.block]!.end = text.length;
+    } else if (!VOID_TAGS.has(name)) {
+      if (selfClosing || !canOpen(name, open)) return null;
+      const block = BLOCK_TAGS.has(name) ? blocks.push({ start: text.length, end: -1 }) - 1 : -1;
+      open.push({ name, block });
     }
   }
   if (open.length > 0) return null;
@@ -207,8 +217,7 @@ function canOpen(name: string, open: readonly OpenTag[]): boolean {
 }
 
 function entityText(decimal: string | undefined, hex: string | undefined, named: string | undefined): string | null {
-  // Only the table's own names: "&toString;" is no entity, whatever every object answers to it.
-  if (named !== undefined) return Object.hasOwn(NAMED_ENTITIES, named) ? (NAMED_ENTITIES[named] ?? null) : null;
+  if (named !== undefined) return NAMED_ENTITIES.get(named) ?? null;
   const code = decimal !== undefined ? Number(decimal) : hex !== undefined ? parseInt(hex, 16) : NaN;
   // Control characters, surrogates and the C1 range have their own HTML rules.
   if (!Number.isInteger(code) || code < 0x20 || (code >= 0x7f && code <= 0x9f)) return null;

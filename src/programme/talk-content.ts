@@ -324,7 +324,8 @@ function mergeSpeakerPass(speakers: readonly Speaker[]): MergePass {
     const speaker = speakers[i]!;
     const copy: Speaker = { ...speaker, photoUrl: safeUrl(speaker.photoUrl) };
     if (!meaningfulSpeakerValue(copy.name) && !profileIdFromUrl(copy.profileUrl)) continue;
-    const same = kept.findIndex((candidate) => sameSpeaker(candidate, copy));
+    let same = -1;
+    for (let k = 0; k < kept.length && same < 0; k++) if (sameSpeaker(kept[k], copy)) same = k;
     if (same >= 0) {
       kept[same] = mergeSpeakerData(kept[same], copy);
       merged = true;

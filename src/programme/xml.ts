@@ -1,8 +1,18 @@
-// XML reader: saxes (namespace-aware, W3C-conformant) feeding a light element tree of our own. Both
-// parsers read only this tree, so the page and the Node tests run the same code; it is also several times
-// faster than building a DOM.
+// XML reader: a light element tree of our own, read by the quick reading of xml-scan.ts where it is sure
+// of the document, else by saxes (namespace-aware, W3C-conformant). Both parsers read only this tree, so
+// the page and the Node tests run the same code; it is also several times faster than building a DOM.
 import { SaxesParser, type SaxesTagNS } from "saxes";
 import { keyName } from "../shared/helpers";
+import {
+  PIECE,
+  PIECE_ATTRIBUTES,
+  PIECE_CDATA,
+  PIECE_CLOSING,
+  PIECE_NAME,
+  PIECE_SELF_CLOSING,
+  scanXml,
+  type XmlPieces,
+} from "./xml-scan";
 
 // An element's attributes in document order, four entries each: the qualified name ("xml:lang"), the
 // folded name ("xmllang"), the folded name's number (nameNumber) and the value. One list per element,
@@ -141,20 +151,144 @@ interface QualifiedName extends FoldedName {
   wellFormed: boolean; // one colon at most, with text on both sides
 }
 
-// Documents are read first without the reader's namespace records, which cost several objects per tag,
-// with the prefixes resolved here. Anything namespaces could refuse, and any error at all, sends the
-// document to the namespace-aware reader, so that every result and every refusal is that reader's.
+// Documents are read first by the quick reading of the usual shape, then, when it is not sure, by saxes
+// without its namespace records, which cost several objects per tag, with the prefixes resolved here.
+// Anything namespaces could refuse, and any error at all, sends the document to the namespace-aware
+// reader, so that every result and every refusal is that reader's.
 export function readXml(text: string): XmlDocument {
-  return readTree(text, false) ?? readXmlWithNamespaces(text);
+  return readXmlQuickly(text) ?? readTree(text, false) ?? readXmlWithNamespaces(text);
 }
 
-// The namespace-aware reading alone, which the plain one must always agree with.
+// The namespace-aware reading alone, which the others must always agree with.
 export function readXmlWithNamespaces(text: string): XmlDocument {
   return readTree(text, true) as XmlDocument;
 }
 
-// Thrown inside the reader's handlers to give up a plain reading.
+// Thrown inside a reading to give it up.
 const NEEDS_NAMESPACES = new Error("needs the namespace-aware reader");
+const doubt = (): never => {
+  throw NEEDS_NAMESPACES;
+};
+
+// A document uses a few dozen names thousands of times; each reading splits and folds each once.
+interface NameTable {
+  qualified(name: string): QualifiedName;
+  attribute(name: string): FoldedName; // attribute names keep their prefix when folded: "xml:lang" is "xmllang"
+}
+
+function nameTable(): NameTable {
+  const names = new Map<string, QualifiedName>();
+  const attributeNames = new Map<string, FoldedName>();
+  return {
+    qualified(name) {
+      let found = names.get(name);
+      if (found === undefined) {
+        const colon = name.indexOf(":");
+        const local = colon < 0 ? name : name.slice(colon + 1);
+        const prefix = colon < 0 ? "" : name.slice(0, colon);
+        const key = keyName(local);
+        const wellFormed = colon < 0 || (prefix !== "" && local !== "" && !local.includes(":"));
+        found = { key, id: nameNumber(key), local, prefix, wellFormed };
+        names.set(name, found);
+      }
+      return found;
+    },
+    attribute(name) {
+      let found = attributeNames.get(name);
+      if (found === undefined) {
+        const key = keyName(name);
+        found = { key, id: nameNumber(key) };
+        attributeNames.set(name, found);
+      }
+      return found;
+    },
+  };
+}
+
+// The tree of the quick reading's pieces, or null when it is not sure of the document.
+export function readXmlQuickly(text: string): XmlDocument | null {
+  const pieces = scanXml(text, MAX_XML_DEPTH);
+  if (!pieces) return null;
+  const table = nameTable();
+  const elements: XmlElement[] = [];
+  const open: XmlElement[] = [];
+  const scopes: Namespaces[] = [];
+  let parent: XmlElement | null = null;
+  try {
+    for (let at = 0; at < pieces.length; at += PIECE) {
+      const characters = pieces[at] as string;
+      if (characters !== "") addTextChild(parent as XmlElement, textNode("text", characters));
+      if (at + 1 === pieces.length) break;
+      const closing = pieces[at + PIECE_CLOSING];
+      if (closing === undefined) {
+        const cdata = pieces[at + PIECE_CDATA] as string | undefined;
+        if (cdata !== undefined) addTextChild(parent as XmlElement, textNode("cdata", cdata));
+      } else if (closing) {
+        open.pop();
+        scopes.pop();
+        parent = open[open.length - 1] ?? null;
+      } else {
+        const element = openElement(pieces, at, table, parent, scopes, elements.length);
+        elements.push(element);
+        if (parent) addElementChild(parent, element);
+        if (!pieces[at + PIECE_SELF_CLOSING]) {
+          open.push(element);
+          parent = element;
+        } else scopes.pop();
+      }
+    }
+  } catch {
+    // A doubt about namespaces, or any other failure: saxes reads the document instead.
+    return null;
+  }
+  return { root: elements[0] ?? null, elements };
+}
+
+function textNode(kind: "text" | "cdata", value: string): XmlText {
+  return { kind, value, blank: !NOT_BLANK.test(value) };
+}
+
+// The element of an opening tag, its in-scope prefixes pushed on `scopes`.
+function openElement(
+  pieces: XmlPieces,
+  at: number,
+  table: NameTable,
+  parent: XmlElement | null,
+  scopes: Namespaces[],
+  index: number,
+): XmlElement {
+  const pairs = pieces[at + PIECE_ATTRIBUTES] as string[] | null;
+  let attributes: (string | number)[] | null = null;
+  if (pairs) {
+    attributes = [];
+    for (let pair = 0; pair < pairs.length; pair += 2) {
+      const name = pairs[pair] as string;
+      const folded = table.attribute(name);
+      attributes.push(name, folded.key, folded.id, pairs[pair + 1] as string);
+    }
+  }
+  const scope = plainScope(scopes[scopes.length - 1] ?? ROOT_NAMESPACES, attributes, doubt);
+  scopes.push(scope);
+  const name = pieces[at + PIECE_NAME] as string;
+  const qualified = table.qualified(name);
+  if (!qualified.wellFormed || qualified.prefix === "xmlns") doubt();
+  const uri = scope[qualified.prefix] ?? "";
+  if (qualified.prefix !== "" && uri === "") doubt();
+  return {
+    kind: "element",
+    name,
+    local: qualified.local,
+    prefix: qualified.prefix,
+    uri,
+    tag: qualified.key,
+    tagId: qualified.id,
+    attributes: attributes ?? NONE,
+    children: NONE,
+    elementChildren: NONE,
+    parent,
+    index,
+  };
+}
 
 function readTree(text: string, namespaceAware: boolean): XmlDocument | null {
   const parser = new SaxesParser({ xmlns: namespaceAware, position: true });
@@ -163,35 +297,7 @@ function readTree(text: string, namespaceAware: boolean): XmlDocument | null {
   const scopes: Namespaces[] = []; // in-scope prefixes of each open element (plain reading)
   let root: XmlElement | null = null;
   let failure: Error | undefined;
-  // A document uses a few dozen names thousands of times; split and fold each once.
-  const names = new Map<string, QualifiedName>();
-  const qualified = (name: string): QualifiedName => {
-    let found = names.get(name);
-    if (found === undefined) {
-      const colon = name.indexOf(":");
-      const local = colon < 0 ? name : name.slice(colon + 1);
-      const prefix = colon < 0 ? "" : name.slice(0, colon);
-      const key = keyName(local);
-      const wellFormed = colon < 0 || (prefix !== "" && local !== "" && !local.includes(":"));
-      found = { key, id: nameNumber(key), local, prefix, wellFormed };
-      names.set(name, found);
-    }
-    return found;
-  };
-  // Attribute names keep their prefix when folded: "xml:lang" is "xmllang".
-  const attributeNames = new Map<string, FoldedName>();
-  const foldAttribute = (name: string): FoldedName => {
-    let found = attributeNames.get(name);
-    if (found === undefined) {
-      const key = keyName(name);
-      found = { key, id: nameNumber(key) };
-      attributeNames.set(name, found);
-    }
-    return found;
-  };
-  const doubt = (): never => {
-    throw NEEDS_NAMESPACES;
-  };
+  const table = nameTable();
 
   // Stop at the first error: what saxes reads after a fatal error is of no use.
   parser.on("error", (error) => {
@@ -202,7 +308,7 @@ function readTree(text: string, namespaceAware: boolean): XmlDocument | null {
   // The reader reports each attribute as it reads it, in document order, before the tag it belongs to.
   let attributes: (string | number)[] | null = null;
   parser.on("attribute", (a) => {
-    const name = foldAttribute(a.name);
+    const name = table.attribute(a.name);
     (attributes ??= []).push(a.name, name.key, name.id, a.value);
   });
   parser.on("processinginstruction", (pi) => {
@@ -219,11 +325,11 @@ function readTree(text: string, namespaceAware: boolean): XmlDocument | null {
     if (namespaceAware) {
       const ns = tag as SaxesTagNS;
       ({ local, prefix, uri } = ns);
-      key = qualified(local);
+      key = table.qualified(local);
     } else {
       const scope = plainScope(scopes[scopes.length - 1] ?? ROOT_NAMESPACES, attributes, doubt);
       scopes.push(scope);
-      const name = qualified(tag.name);
+      const name = table.qualified(tag.name);
       if (!name.wellFormed || name.prefix === "xmlns") doubt();
       ({ local, prefix } = name);
       uri = scope[prefix] ?? "";
