@@ -15,9 +15,9 @@
 // builds the markup of the few cards it writes, not of the whole programme.
 //
 // The cards of a day stand in runs (the cards of one start time): the engine skips drawing a run far off
-// screen, as a whole. A change among the cards of a day on screen costs the engine style work for every
-// element of the day it may skip, so a day of runs costs a fraction of a day of cards skipped one by one.
-// A card always belongs to the same run, so the runs of a list stay as the cards come and go.
+// screen as a whole, cards and all. A change among the cards of a day on screen costs the engine style
+// work for the parts of the day it may skip, and the skipped runs hide most cards from that work. A card
+// always belongs to the same run, so the runs of a list stay as the cards come and go.
 import { forgetMarkup, setMarkup } from "../shell/markup";
 
 // One card of a list: the key of what it shows (a session id) and the making of its markup, which the
