@@ -13,12 +13,18 @@
 // A card's markup is built only when the writer reaches the card: the element that showed the same
 // session last is taken as its element then, if it shows that very markup. A keystroke's frame thus
 // builds the markup of the few cards it writes, not of the whole programme.
+//
+// The cards of a day stand in runs (the cards of one start time): the engine skips drawing a run far off
+// screen as a whole, cards and all. A change among the cards of a day on screen costs the engine style
+// work for the parts of the day it may skip, and the skipped runs hide most cards from that work. A card
+// always belongs to the same run, so the runs of a list stay as the cards come and go.
 import { forgetMarkup, setMarkup } from "../shell/markup";
 
 // One card of a list: the key of what it shows (a session id) and the making of its markup, which the
 // writer asks for at most once.
 export interface ListCard {
   key: string;
+  run: string; // consecutive cards of a day with the same run stand in one run
   build: () => string;
   markup?: string;
 }
@@ -34,6 +40,8 @@ export type BindNewCards = (root: ParentNode) => void;
 export type ListWritten = () => void;
 
 const GROUP_CLOSE = "</section>";
+const RUN_OPEN = '<div class="card-run">';
+const RUN_CLOSE = "</div>";
 // Cards that left the list wait, detached, for their return; beyond this many, the waiting ones are let go.
 const SPARE_CARD_LIMIT = 3000;
 // Time a slice may spend adding and removing cards; the frame still has to style and lay them out.
@@ -59,15 +67,18 @@ const FRESH_BATCH = 16; // the new cards among this many are parsed together, in
 // Where frames do not come (a page in the background), a timer brings the next slice.
 const SLICE_FALLBACK_MS = 50;
 // The first slice of a change always brings enough cards of the new list to the top to fill the window,
-// removing whatever stands before them, so that what the reader sees is never stale: as many as the
-// smallest card fits into the window's height, and one more. Every card parsed beyond them would delay
-// the frame that answers the keystroke.
+// removing whatever stands before them, so that what the reader sees is never stale: up to the first card
+// that reaches below the window, or as many as the smallest card fits into the window's height and one
+// more, where the page tells no sizes. Every card written beyond them would delay the frame that answers
+// the keystroke.
 const SMALLEST_CARD_PX = 50; // a pause with a one-line title, and the gap above it
 const UNKNOWN_WINDOW_PX = 1500;
 
-// The markup each section and card element of a list was parsed from, and the key of each card element.
+// The markup each section and card element of a list was parsed from, the key of each card element, and
+// the key of each run element (its section's markup and its run).
 const markupOf = new WeakMap<Element, string>();
 const keyOf = new WeakMap<Element, string>();
+const runKeyOf = new WeakMap<Element, string>();
 // What a card changed in place shows instead: no markup, so it is neither kept nor brought back.
 const FORGOTTEN = "";
 
@@ -79,16 +90,30 @@ interface ListRecord {
 
 const records = new WeakMap<Element, ListRecord>();
 
-interface DrawnSection {
+interface DrawnRun {
   element: Element;
   cards: Element[];
 }
 
-// Which element shows each section of the new list, and which element showed each card's key (null where
-// none did): that element is the card's only if it shows the card's markup, which the writer checks when it
-// reaches the card. The elements of keys the list does not take stay in the pool.
+interface DrawnSection {
+  element: Element;
+  runs: DrawnRun[];
+}
+
+// One run of the new list: the section it stands in (an index into the groups), its key and its cards.
+interface Run {
+  group: number;
+  key: string;
+  cards: ListCard[];
+}
+
+// Which element shows each section and each run of the new list, and which element showed each card's key
+// (null where none did): that element is the card's only if it shows the card's markup, which the writer
+// checks when it reaches the card. The elements of keys the list does not take stay in the pool. Cards are
+// indexed by run.
 interface Plan {
   sections: Element[];
+  runs: Element[];
   cards: (Element | null)[][];
   pool: Map<string, Element[]>;
   stale: Element[]; // taken for a key whose card turned out to show other markup
@@ -99,8 +124,37 @@ function cardMarkup(card: ListCard): string {
   return card.markup;
 }
 
+// The runs of the list in order, each with its section.
+function runsOf(groups: readonly CardGroup[]): Run[] {
+  const runs: Run[] = [];
+  groups.forEach((group, index) => {
+    let last: Run | null = null;
+    for (const card of group.cards) {
+      if (last && last.cards.length && last.key === runKey(group.open, card.run)) last.cards.push(card);
+      else {
+        last = { group: index, key: runKey(group.open, card.run), cards: [card] };
+        runs.push(last);
+      }
+    }
+  });
+  return runs;
+}
+
+function runKey(open: string, run: string): string {
+  return `${open}\n${run}`;
+}
+
+function runMarkup(run: Run): string {
+  return RUN_OPEN + run.cards.map(cardMarkup).join("") + RUN_CLOSE;
+}
+
 export function cardListMarkup(groups: readonly CardGroup[]): string {
-  return groups.map((group) => group.open + group.cards.map(cardMarkup).join("") + GROUP_CLOSE).join("");
+  const runs = runsOf(groups);
+  return groups
+    .map((group, index) =>
+      [group.open, ...runs.filter((run) => run.group === index).map(runMarkup), GROUP_CLOSE].join(""),
+    )
+    .join("");
 }
 
 function recordOf(container: Element): ListRecord {
@@ -145,34 +199,45 @@ function scheduleSlice(record: ListRecord, run: () => void): void {
   record.cancelNext = cancel;
 }
 
-// The sections and cards of the list as the container shows them; null when it holds anything else.
+// The sections, runs and cards of the list as the container shows them; null when it holds anything else.
 function readList(container: Element): DrawnSection[] | null {
   const sections: DrawnSection[] = [];
   for (const element of Array.from(container.children)) {
     if (!markupOf.has(element)) return null;
-    sections.push({ element, cards: Array.from(element.children).filter((child) => markupOf.has(child)) });
+    const runs = Array.from(element.children)
+      .filter((child) => runKeyOf.has(child))
+      .map((run) => ({ element: run, cards: Array.from(run.children).filter((child) => markupOf.has(child)) }));
+    sections.push({ element, runs });
   }
   return sections;
 }
 
+const cardsOf = (drawn: readonly DrawnSection[]): Element[] =>
+  drawn.flatMap((section) => section.runs.flatMap((run) => run.cards));
+
 // The keys are compared first: a list of other cards builds no markup to find that out.
 function showsList(drawn: readonly DrawnSection[], groups: readonly CardGroup[]): boolean {
+  const runs = runsOf(groups);
+  const drawnRuns = drawn.flatMap((section, index) => section.runs.map((run) => ({ ...run, group: index })));
   const sameShape =
     drawn.length === groups.length &&
-    drawn.every((section, index) => {
-      const group = groups[index];
+    drawn.every((section, index) => markupOf.get(section.element) === groups[index]?.open) &&
+    drawnRuns.length === runs.length &&
+    drawnRuns.every((run, index) => {
+      const wanted = runs[index];
       return (
-        !!group &&
-        markupOf.get(section.element) === group.open &&
-        section.cards.length === group.cards.length &&
-        section.cards.every((card, at) => keyOf.get(card) === group.cards[at]?.key)
+        !!wanted &&
+        wanted.group === run.group &&
+        runKeyOf.get(run.element) === wanted.key &&
+        run.cards.length === wanted.cards.length &&
+        run.cards.every((card, at) => keyOf.get(card) === wanted.cards[at]?.key)
       );
     });
   return (
     sameShape &&
-    drawn.every((section, index) =>
-      section.cards.every((card, at) => {
-        const wanted = groups[index]?.cards[at];
+    drawnRuns.every((run, index) =>
+      run.cards.every((card, at) => {
+        const wanted = runs[index]?.cards[at];
         return !!wanted && markupOf.get(card) === cardMarkup(wanted);
       }),
     )
@@ -218,6 +283,7 @@ function planList(
   container: Element,
   drawn: readonly DrawnSection[],
   groups: readonly CardGroup[],
+  runs: readonly Run[],
   spare: readonly Element[],
 ): Plan | null {
   const sectionPool = poolOf(
@@ -234,18 +300,35 @@ function planList(
   let next = 0;
   const sections = known.map((element) => element ?? (fresh[next++] as Element));
   sections.forEach((section, index) => markupOf.set(section, groups[index]?.open ?? ""));
-  const pool = poolOf([...drawn.flatMap((section) => section.cards), ...spare], (element) => keyOf.get(element));
-  const cards = groups.map((group) => group.cards.map((card) => take(pool, card.key)));
-  return { sections, cards, pool, stale: [] };
+  const runPool = poolOf(
+    drawn.flatMap((section) => section.runs.map((run) => run.element)),
+    (element) => runKeyOf.get(element),
+  );
+  const knownRuns = runs.map((run) => take(runPool, run.key));
+  const freshRuns = parseEach(
+    container,
+    knownRuns.filter((element) => !element).map(() => RUN_OPEN + RUN_CLOSE),
+    undefined,
+  );
+  if (!freshRuns) return null;
+  next = 0;
+  const runElements = knownRuns.map((element) => element ?? (freshRuns[next++] as Element));
+  runElements.forEach((element, index) => {
+    markupOf.set(element, RUN_OPEN);
+    runKeyOf.set(element, runs[index]?.key ?? "");
+  });
+  const pool = poolOf([...cardsOf(drawn), ...spare], (element) => keyOf.get(element));
+  const cards = runs.map((run) => run.cards.map((card) => take(pool, card.key)));
+  return { sections, runs: runElements, cards, pool, stale: [] };
 }
 
 // The element of a card as the writer comes to it: the one its key found if that shows the card's markup,
-// else a waiting one of the same key that does, else null (to be parsed). The section being written keeps
+// else a waiting one of the same key that does, else null (to be parsed). The run being written keeps
 // only the elements it will show.
-function resolveCard(writing: Writing, group: number, at: number): Element | null {
+function resolveCard(writing: Writing, run: number, at: number): Element | null {
   const { plan } = writing;
-  const cards = plan.cards[group];
-  const card = writing.groups[group]?.cards[at];
+  const cards = plan.cards[run];
+  const card = writing.runs[run]?.cards[at];
   const found = cards?.[at] ?? null;
   if (!cards || !card || !found) return null;
   const markup = cardMarkup(card);
@@ -255,7 +338,7 @@ function resolveCard(writing: Writing, group: number, at: number): Element | nul
   const index = waiting.findIndex((element) => markupOf.get(element) === markup);
   const match = index >= 0 ? (waiting.splice(index, 1)[0] ?? null) : null;
   cards[at] = match;
-  if (group === writing.group && writing.keep) {
+  if (run === writing.run && writing.keep) {
     writing.keep.delete(found);
     if (match) writing.keep.add(match);
   }
@@ -272,10 +355,17 @@ function placeInOrder(parent: Element, wanted: readonly Element[], cursor: Eleme
   }
 }
 
-function placeSections(container: Element, sections: readonly Element[]): void {
+// The sections are few: they stand in place before the first slice. Their runs and cards are the writer's.
+// A section without cards loses its runs here: the writer comes only to sections with runs.
+function placeSections(container: Element, sections: readonly Element[], runs: readonly Run[]): void {
   const wanted = new Set(sections);
   for (const child of Array.from(container.children)) if (!wanted.has(child)) child.remove();
   placeInOrder(container, sections, container.firstElementChild);
+  const withRuns = new Set(runs.map((run) => run.group));
+  sections.forEach((section, index) => {
+    if (withRuns.has(index)) return;
+    for (const child of Array.from(section.children)) if (runKeyOf.has(child)) child.remove();
+  });
 }
 
 // A budget of DOM steps: reading the clock on every step would cost more than some steps do.
@@ -293,14 +383,14 @@ function sliceClock(deadline: number): (steps: number) => boolean {
 // Parses the new cards among the next few of the list, from the given card on, into the plan; returns how
 // many (0 when their markup did not give one element each).
 function parseAhead(container: Element, writing: Writing): number {
-  const { groups, plan, bindNew } = writing;
+  const { runs, plan, bindNew } = writing;
   const fresh: [number, number, ListCard][] = [];
   let looked = 0;
-  for (let group = writing.group; group < groups.length && looked < FRESH_BATCH; group += 1) {
-    const cards = groups[group]?.cards ?? [];
-    for (let at = group === writing.group ? writing.at : 0; at < cards.length && looked < FRESH_BATCH; at += 1) {
+  for (let run = writing.run; run < runs.length && looked < FRESH_BATCH; run += 1) {
+    const cards = runs[run]?.cards ?? [];
+    for (let at = run === writing.run ? writing.at : 0; at < cards.length && looked < FRESH_BATCH; at += 1) {
       looked += 1;
-      if (!resolveCard(writing, group, at)) fresh.push([group, at, cards[at] as ListCard]);
+      if (!resolveCard(writing, run, at)) fresh.push([run, at, cards[at] as ListCard]);
     }
   }
   const parsed = parseEach(
@@ -309,8 +399,8 @@ function parseAhead(container: Element, writing: Writing): number {
     bindNew,
   );
   if (!parsed) return 0;
-  fresh.forEach(([group, at, card], index) => {
-    const cards = plan.cards[group];
+  fresh.forEach(([run, at, card], index) => {
+    const cards = plan.cards[run];
     const element = parsed[index] ?? null;
     if (!cards || !element) return;
     cards[at] = element;
@@ -322,10 +412,11 @@ function parseAhead(container: Element, writing: Writing): number {
 
 type SliceResult = "whole" | "unfinished" | "unparsable";
 
-// Where a write of a new list stands between its slices: the card it reaches next, and the element of the
-// section it compares that card with.
+// Where a write of a new list stands between its slices: the run and card it reaches next, the element of
+// the run it compares that card with, and the run element of the section it compares that run with.
 interface Writing {
   groups: readonly CardGroup[];
+  runs: readonly Run[];
   plan: Plan;
   bindNew: BindNewCards | undefined;
   written: ListWritten | undefined;
@@ -333,40 +424,73 @@ interface Writing {
   sliceAt: number; // when the last slice started
   drawMs: number | null; // what the engine spent on the last slice's frame after it, once known
   slices: number; // slices written so far
-  group: number;
+  run: number;
   at: number;
   cursor: Element | null;
-  keep: Set<Element | null> | null; // the cards of the section being written; null before it starts
+  keep: Set<Element | null> | null; // the cards of the run being written; null before it stands in place
+  section: Element | null; // the section whose runs are being written
+  runCursor: Element | null;
+  keepRuns: Set<Element> | null; // the runs of that section; null before it starts
 }
 
-function firstCardOf(section: Element): Element | null {
-  let child = section.firstElementChild;
-  while (child && !markupOf.has(child)) child = child.nextElementSibling;
+function firstOf(parent: Element, known: WeakMap<Element, string>): Element | null {
+  let child = parent.firstElementChild;
+  while (child && !known.has(child)) child = child.nextElementSibling;
   return child;
 }
 
-// Brings each section's cards in order, from where the write stands, until the deadline.
+// Brings each section's runs and each run's cards in order, from where the write stands, until the deadline.
+// A run the new list does not take is removed as the write comes to it, like a card.
 function writeCards(container: Element, writing: Writing, deadline: number, topCards: number): SliceResult {
-  const { groups, plan } = writing;
+  const { runs, plan } = writing;
   const clock = sliceClock(deadline);
   let placed = 0;
   const overdue = (steps = 1) => placed >= topCards && clock(steps);
+  const fillsWindow = topCards > 0 && deadline !== Infinity;
   const removeCursor = () => {
     const leaving = writing.cursor as Element;
     writing.cursor = leaving.nextElementSibling;
     leaving.remove();
   };
-  for (; writing.group < groups.length; writing.group += 1) {
-    const section = plan.sections[writing.group] as Element;
-    const cards = plan.cards[writing.group] ?? [];
+  const removeRunCursor = () => {
+    const leaving = writing.runCursor as Element;
+    writing.runCursor = leaving.nextElementSibling;
+    leaving.remove();
+  };
+  for (; writing.run <= runs.length; writing.run += 1) {
+    const run = runs[writing.run];
+    const section = run ? (plan.sections[run.group] as Element) : null;
+    // Leaving a section: the runs it no longer takes go.
+    if (writing.keepRuns && section !== writing.section) {
+      while (writing.runCursor) {
+        removeRunCursor();
+        if (overdue()) return "unfinished";
+      }
+      writing.keepRuns = null;
+    }
+    if (!run || !section) break;
+    const element = plan.runs[writing.run] as Element;
+    const cards = plan.cards[writing.run] ?? [];
+    if (!writing.keepRuns) {
+      writing.keepRuns = new Set(plan.runs.filter((_, index) => runs[index]?.group === run.group));
+      writing.section = section;
+      writing.runCursor = firstOf(section, runKeyOf);
+    }
     if (!writing.keep) {
+      const keepRuns = writing.keepRuns;
+      while (writing.runCursor && writing.runCursor !== element && !keepRuns.has(writing.runCursor)) {
+        removeRunCursor();
+        if (overdue()) return "unfinished";
+      }
+      if (writing.runCursor === element) writing.runCursor = element.nextElementSibling;
+      else section.insertBefore(element, writing.runCursor);
       writing.keep = new Set(cards);
-      writing.cursor = firstCardOf(section);
+      writing.cursor = firstOf(element, markupOf);
       writing.at = 0;
     }
     const keep = writing.keep;
     while (writing.at < cards.length) {
-      if (!resolveCard(writing, writing.group, writing.at)) {
+      if (!resolveCard(writing, writing.run, writing.at)) {
         const parsed = parseAhead(container, writing);
         if (!parsed) return "unparsable";
         if (overdue(parsed)) return "unfinished";
@@ -380,7 +504,8 @@ function writeCards(container: Element, writing: Writing, deadline: number, topC
       placed += 1;
       // A card in place costs no DOM step, but its markup had to be made to know it is in place.
       if (writing.cursor === wanted) writing.cursor = wanted.nextElementSibling;
-      else section.insertBefore(wanted, writing.cursor);
+      else element.insertBefore(wanted, writing.cursor);
+      if (fillsWindow && reachesWindowEnd(wanted)) return "unfinished";
       if (overdue()) return "unfinished";
     }
     while (writing.cursor) {
@@ -392,19 +517,30 @@ function writeCards(container: Element, writing: Writing, deadline: number, topC
   return "whole";
 }
 
+// The elements of `parent` that stand for its last `count` parts (a section's heading comes before its runs).
+function lastChildren(parent: Element, count: number): Element[] {
+  const children = Array.from(parent.children);
+  return children.slice(Math.max(0, children.length - count));
+}
+
 function writeWhole(container: Element, groups: readonly CardGroup[], bindNew: BindNewCards | undefined): void {
   forgetMarkup(container);
   setMarkup(container, cardListMarkup(groups));
+  const runs = runsOf(groups);
   Array.from(container.children).forEach((section, index) => {
     const group = groups[index];
     if (!group) return;
     markupOf.set(section, group.open);
-    const children = Array.from(section.children);
-    const cards = children.slice(Math.max(0, children.length - group.cards.length));
-    cards.forEach((element, at) => {
-      const card = group.cards[at];
-      markupOf.set(element, card ? cardMarkup(card) : FORGOTTEN);
-      keyOf.set(element, card?.key ?? "");
+    const ownRuns = runs.filter((run) => run.group === index);
+    lastChildren(section, ownRuns.length).forEach((element, at) => {
+      const run = ownRuns[at];
+      markupOf.set(element, RUN_OPEN);
+      runKeyOf.set(element, run?.key ?? "");
+      lastChildren(element, run?.cards.length ?? 0).forEach((cardElement, place) => {
+        const card = run?.cards[place];
+        markupOf.set(cardElement, card ? cardMarkup(card) : FORGOTTEN);
+        keyOf.set(cardElement, card?.key ?? "");
+      });
     });
   });
   bindNew?.(container);
@@ -416,10 +552,10 @@ function keepSpare(record: ListRecord, spare: Element[]): void {
 
 // The cards a write leaves out, and those it meant for the list and has not placed yet.
 function spareOf(writing: Writing): Element[] {
-  const sections = new Set(writing.plan.sections);
+  const runs = new Set(writing.plan.runs);
   const waiting = writing.plan.cards
     .flat()
-    .filter((card): card is Element => !!card && !sections.has(card.parentElement as Element));
+    .filter((card): card is Element => !!card && !runs.has(card.parentElement as Element));
   return [...leftOver(writing.plan), ...waiting];
 }
 
@@ -432,9 +568,9 @@ function leftOver(plan: Plan): Element[] {
 function stepsOf(plan: Plan): number {
   let steps = 0;
   for (const elements of plan.pool.values()) for (const card of elements) if (card.isConnected) steps += 1;
-  plan.cards.forEach((cards, group) => {
-    const section = plan.sections[group];
-    for (const card of cards) if (!card || card.parentElement !== section) steps += 1;
+  plan.cards.forEach((cards, index) => {
+    const run = plan.runs[index];
+    for (const card of cards) if (!card || card.parentElement !== run) steps += 1;
   });
   return steps;
 }
@@ -443,14 +579,22 @@ function reusesAny(plan: Plan): boolean {
   return plan.cards.some((cards) => cards.some((card) => !!card));
 }
 
-// The sections stand as the write left them, and so does the element it compares with next.
+// The sections stand as the write left them, and so do the run and the card it compares with next.
 function stillApplies(container: Element, writing: Writing): boolean {
   const { sections } = writing.plan;
   return (
     container.childElementCount === sections.length &&
-    sections.every((section) => section.parentElement === container) &&
-    (!writing.cursor || writing.cursor.parentElement === sections[writing.group])
+    sections.every((element) => element.parentElement === container) &&
+    (!writing.runCursor || writing.runCursor.parentElement === writing.section) &&
+    (!writing.cursor || writing.cursor.parentElement === writing.plan.runs[writing.run])
   );
+}
+
+// A card whose end lies below the window's: with it, the new list fills the window. Asking lays out what
+// the slice wrote so far, which its frame would lay out anyway.
+function reachesWindowEnd(card: Element): boolean {
+  const height = card.ownerDocument.defaultView?.innerHeight ?? 0;
+  return height > 0 && card.getBoundingClientRect().bottom >= height;
 }
 
 function topCards(container: Element): number {
@@ -515,8 +659,9 @@ function startWriting(
   first: boolean,
 ): void {
   const record = recordOf(container);
+  const runs = runsOf(groups);
   const nothingToKeep = !drawn?.length && !record.spare.length;
-  const plan = first && nothingToKeep ? null : planList(container, drawn ?? [], groups, record.spare);
+  const plan = first && nothingToKeep ? null : planList(container, drawn ?? [], groups, runs, record.spare);
   if (!plan || (first && !reusesAny(plan))) {
     writeWhole(container, groups, bindNew);
     setBusy(container, false);
@@ -525,9 +670,10 @@ function startWriting(
   }
   forgetMarkup(container);
   if (!drawn) container.replaceChildren();
-  placeSections(container, plan.sections);
+  placeSections(container, plan.sections, runs);
   const writing: Writing = {
     groups,
+    runs,
     plan,
     bindNew,
     written,
@@ -535,10 +681,13 @@ function startWriting(
     sliceAt: performance.now(),
     drawMs: null,
     slices: 0,
-    group: 0,
+    run: 0,
     at: 0,
     cursor: null,
     keep: null,
+    section: null,
+    runCursor: null,
+    keepRuns: null,
   };
   continueWriting(container, record, writing, first);
 }
@@ -572,5 +721,5 @@ export function forgetCardList(container: Element): void {
   const record = recordOf(container);
   cancelSlices(container, record);
   const drawn = readList(container) ?? [];
-  keepSpare(record, [...drawn.flatMap((section) => section.cards), ...record.spare]);
+  keepSpare(record, [...cardsOf(drawn), ...record.spare]);
 }

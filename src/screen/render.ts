@@ -133,6 +133,7 @@ function scheduleGroups(sessions: readonly Session[], currentDay: string, time: 
       open: `<section class="day-group${current}" data-day-group="${esc(date)}">${dayHeading(program, date)}`,
       cards: group.map((session) => ({
         key: session.id,
+        run: session.start,
         build: () => sessionCardMarkup(session, cardFacts(session, time, currentDay, voting)),
       })),
     });

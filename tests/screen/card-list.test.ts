@@ -9,8 +9,10 @@ import {
   writeCardList,
 } from "../../src/screen/card-list";
 
-const card = (id: string, text = id): ListCard => ({
+// The cards of a day stand in one run unless told otherwise.
+const card = (id: string, text = id, run = "r"): ListCard => ({
   key: id,
+  run,
   build: () => `<article data-session-card="${id}"><h3>${text}</h3></article>`,
 });
 const group = (date: string, ...cards: ListCard[]): CardGroup => ({
@@ -108,7 +110,7 @@ describe("writeCardList", () => {
     [
       "gaining a day",
       [group("d0", card("y")), group("d1", card("a"), card("b"), card("c")), group("d2", card("d"))],
-      ["added d0", "added y"],
+      ["added d0", "added DIV", "added y"], // the new day's section and its run
     ],
   ])("touches only what changed when %s", (_, next, expected) => {
     writeCardList(container, [group("d1", card("a"), card("b"), card("c")), group("d2", card("d"))]);
@@ -168,6 +170,43 @@ describe("writeCardList", () => {
     expect(container.innerHTML).toBe(freshly(back));
   });
 
+  // Cards of one start time stand in one run; a run stays while any of its cards is shown.
+  const timed = (id: string, run: string) => card(id, id, run);
+  const day = [group("d1", timed("a", "10"), timed("b", "10"), timed("c", "11"), timed("d", "12"), timed("e", "12"))];
+  const runOf = (id: string) => cardOf(id)?.parentElement;
+  // A run that loses all its cards goes whole (a DIV), with them inside.
+  it.each([
+    ["losing a run", [group("d1", timed("a", "10"), timed("d", "12"))], ["removed b", "removed DIV", "removed e"]],
+    ["losing a run's first card", [group("d1", timed("b", "10"), timed("c", "11"))], ["removed a", "removed DIV"]],
+    [
+      "gaining a run",
+      [group("d1", timed("a", "10"), timed("x", "10:30"), timed("c", "11"), timed("d", "12"))],
+      ["removed b", "added DIV", "added x", "removed e"],
+    ],
+  ])("keeps the runs that keep cards when %s", (_, next, expected) => {
+    writeCardList(container, day);
+    const runs = new Map(["a", "b", "c", "d", "e"].map((id) => [id, runOf(id)]));
+    const observer = new MutationObserver(() => undefined);
+    observer.observe(container, { subtree: true, childList: true });
+    writeCardList(container, next);
+    const changes = observer
+      .takeRecords()
+      .flatMap((record) => [
+        ...Array.from(record.removedNodes, (node) => `removed ${name(node)}`),
+        ...Array.from(record.addedNodes, (node) => `added ${name(node)}`),
+      ]);
+    expect(changes.sort()).toEqual(expected.sort());
+    for (const [id, run] of runs) if (cardOf(id)) expect(runOf(id)).toBe(run);
+    expect(container.innerHTML).toBe(freshly(next));
+  });
+
+  it("empties a day whose cards all left it", () => {
+    writeCardList(container, day);
+    const next = [group("d1"), group("d2", timed("a", "10"))];
+    writeCardList(container, next);
+    expect(container.innerHTML).toBe(freshly(next));
+  });
+
   it("follows a reordering and a card moving to another day", () => {
     writeCardList(container, [group("d1", card("a"), card("b"), card("c")), group("d2", card("d"))]);
     const next = [group("d2", card("d"), card("b")), group("d1", card("c"), card("a"))];
@@ -217,6 +256,39 @@ describe("writeCardList over several frames", () => {
     expect(cardOf("c1")).toBe(kept);
   });
 
+  it("empties and fills runs over several frames, keeping the runs that keep cards", () => {
+    const inRuns = (ids: number[]) => ids.map((n) => card(`c${n}`, `c${n}`, String(Math.floor(n / 8))));
+    const range = (from: number, count: number) => Array.from({ length: count }, (_, index) => from + index);
+    writeCardList(container, [group("d1", ...inRuns(range(0, 800)))]);
+    const kept = cardOf("c80")?.parentElement;
+    const next = [group("d1", ...inRuns(range(0, 80).map((n) => n * 10)), ...inRuns(range(900, 300)))];
+    const written = vi.fn();
+    writeCardList(container, next, undefined, written);
+    expect(shownIds().slice(0, 3)).toEqual(["c0", "c10", "c20"]);
+    expect(container.getAttribute("aria-busy")).toBe("true");
+    for (let frames = 0; !written.mock.calls.length && frames < 100; frames += 1) vi.advanceTimersToNextFrame();
+    expect(written).toHaveBeenCalledTimes(1);
+    expect(container.innerHTML).toBe(freshly(next));
+    expect(cardOf("c80")?.parentElement).toBe(kept);
+  });
+
+  // Cards 230 px high: the fourth new card reaches below a window 915 px high, and the first frame stops
+  // after it, leaving the kept last card right below it until the next slice.
+  it("ends the first frame with the card that fills the window", () => {
+    vi.spyOn(window, "innerHeight", "get").mockReturnValue(915);
+    vi.spyOn(Element.prototype, "getBoundingClientRect").mockImplementation(function (this: Element) {
+      const at = Array.from(container.querySelectorAll("[data-session-card]")).indexOf(this);
+      return { top: at * 230, bottom: (at + 1) * 230 } as DOMRect;
+    });
+    writeCardList(container, [group("d1", ...ids(0, 600))]);
+    const next = [group("d1", ...ids(1000, 600), card("c599"))];
+    const written = vi.fn();
+    writeCardList(container, next, undefined, written);
+    expect(shownIds()).toEqual(["c1000", "c1001", "c1002", "c1003", "c599"]);
+    for (let frames = 0; !written.mock.calls.length && frames < 100; frames += 1) vi.advanceTimersToNextFrame();
+    expect(container.innerHTML).toBe(freshly(next));
+  });
+
   // Every tenth card stays. The first frame's time would run out after a few of them; it goes on until it has
   // removed the stale cards before as many new ones as the smallest cards (50 px) would need to fill the window.
   it.each([
@@ -239,6 +311,7 @@ describe("writeCardList over several frames", () => {
     const built = new Map<string, number>();
     const counted = (listCard: ListCard): ListCard => ({
       key: listCard.key,
+      run: listCard.run,
       build: () => {
         built.set(listCard.key, (built.get(listCard.key) ?? 0) + 1);
         return listCard.build();
