@@ -129,10 +129,12 @@ function runsOf(groups: readonly CardGroup[]): Run[] {
   const runs: Run[] = [];
   groups.forEach((group, index) => {
     let last: Run | null = null;
+    let lastRun = "";
     for (const card of group.cards) {
-      if (last && last.cards.length && last.key === runKey(group.open, card.run)) last.cards.push(card);
+      if (last && card.run === lastRun) last.cards.push(card);
       else {
         last = { group: index, key: runKey(group.open, card.run), cards: [card] };
+        lastRun = card.run;
         runs.push(last);
       }
     }
@@ -149,7 +151,10 @@ function runMarkup(run: Run): string {
 }
 
 export function cardListMarkup(groups: readonly CardGroup[]): string {
-  const runs = runsOf(groups);
+  return listMarkup(groups, runsOf(groups));
+}
+
+function listMarkup(groups: readonly CardGroup[], runs: readonly Run[]): string {
   return groups
     .map((group, index) =>
       [group.open, ...runs.filter((run) => run.group === index).map(runMarkup), GROUP_CLOSE].join(""),
@@ -216,8 +221,7 @@ const cardsOf = (drawn: readonly DrawnSection[]): Element[] =>
   drawn.flatMap((section) => section.runs.flatMap((run) => run.cards));
 
 // The keys are compared first: a list of other cards builds no markup to find that out.
-function showsList(drawn: readonly DrawnSection[], groups: readonly CardGroup[]): boolean {
-  const runs = runsOf(groups);
+function showsList(drawn: readonly DrawnSection[], groups: readonly CardGroup[], runs: readonly Run[]): boolean {
   const drawnRuns = drawn.flatMap((section, index) => section.runs.map((run) => ({ ...run, group: index })));
   const sameShape =
     drawn.length === groups.length &&
@@ -523,10 +527,14 @@ function lastChildren(parent: Element, count: number): Element[] {
   return children.slice(Math.max(0, children.length - count));
 }
 
-function writeWhole(container: Element, groups: readonly CardGroup[], bindNew: BindNewCards | undefined): void {
+function writeWhole(
+  container: Element,
+  groups: readonly CardGroup[],
+  runs: readonly Run[],
+  bindNew: BindNewCards | undefined,
+): void {
   forgetMarkup(container);
-  setMarkup(container, cardListMarkup(groups));
-  const runs = runsOf(groups);
+  setMarkup(container, listMarkup(groups, runs));
   Array.from(container.children).forEach((section, index) => {
     const group = groups[index];
     if (!group) return;
@@ -638,11 +646,14 @@ function continueWriting(container: Element, record: ListRecord, writing: Writin
     scheduleSlice(record, () => {
       record.writing = null;
       if (stillApplies(container, writing)) continueWriting(container, record, writing, false);
-      else startWriting(container, writing.groups, readList(container), writing.bindNew, writing.written, false);
+      else {
+        const { groups, runs, bindNew, written } = writing;
+        startWriting(container, groups, runs, readList(container), bindNew, written, false);
+      }
     });
     return;
   }
-  if (result === "unparsable") writeWhole(container, writing.groups, writing.bindNew);
+  if (result === "unparsable") writeWhole(container, writing.groups, writing.runs, writing.bindNew);
   else keepSpare(record, leftOver(writing.plan));
   setBusy(container, false);
   writing.written?.();
@@ -653,17 +664,17 @@ function continueWriting(container: Element, record: ListRecord, writing: Writin
 function startWriting(
   container: Element,
   groups: readonly CardGroup[],
+  runs: readonly Run[],
   drawn: readonly DrawnSection[] | null,
   bindNew: BindNewCards | undefined,
   written: ListWritten | undefined,
   first: boolean,
 ): void {
   const record = recordOf(container);
-  const runs = runsOf(groups);
   const nothingToKeep = !drawn?.length && !record.spare.length;
   const plan = first && nothingToKeep ? null : planList(container, drawn ?? [], groups, runs, record.spare);
   if (!plan || (first && !reusesAny(plan))) {
-    writeWhole(container, groups, bindNew);
+    writeWhole(container, groups, runs, bindNew);
     setBusy(container, false);
     written?.();
     return;
@@ -702,11 +713,12 @@ export function writeCardList(
   const record = recordOf(container);
   cancelSlices(container, record);
   const drawn = readList(container);
-  if (drawn && showsList(drawn, groups)) {
+  const runs = runsOf(groups);
+  if (drawn && showsList(drawn, groups, runs)) {
     written?.();
     return false;
   }
-  startWriting(container, groups, drawn, bindNew, written, true);
+  startWriting(container, groups, runs, drawn, bindNew, written, true);
   return true;
 }
 

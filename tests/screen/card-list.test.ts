@@ -114,15 +114,7 @@ describe("writeCardList", () => {
     ],
   ])("touches only what changed when %s", (_, next, expected) => {
     writeCardList(container, [group("d1", card("a"), card("b"), card("c")), group("d2", card("d"))]);
-    const observer = new MutationObserver(() => undefined);
-    observer.observe(container, { subtree: true, childList: true, attributes: true, characterData: true });
-    writeCardList(container, next);
-    const changes = observer
-      .takeRecords()
-      .flatMap((record) => [
-        ...Array.from(record.removedNodes, (node) => `removed ${name(node)}`),
-        ...Array.from(record.addedNodes, (node) => `added ${name(node)}`),
-      ]);
+    const changes = changesOf(() => writeCardList(container, next), { attributes: true, characterData: true });
     expect(changes).toEqual(expected);
     expect(container.innerHTML).toBe(freshly(next));
   });
@@ -186,15 +178,7 @@ describe("writeCardList", () => {
   ])("keeps the runs that keep cards when %s", (_, next, expected) => {
     writeCardList(container, day);
     const runs = new Map(["a", "b", "c", "d", "e"].map((id) => [id, runOf(id)]));
-    const observer = new MutationObserver(() => undefined);
-    observer.observe(container, { subtree: true, childList: true });
-    writeCardList(container, next);
-    const changes = observer
-      .takeRecords()
-      .flatMap((record) => [
-        ...Array.from(record.removedNodes, (node) => `removed ${name(node)}`),
-        ...Array.from(record.addedNodes, (node) => `added ${name(node)}`),
-      ]);
+    const changes = changesOf(() => writeCardList(container, next));
     expect(changes.sort()).toEqual(expected.sort());
     for (const [id, run] of runs) if (cardOf(id)) expect(runOf(id)).toBe(run);
     expect(container.innerHTML).toBe(freshly(next));
@@ -501,6 +485,19 @@ describe("writeCardList slice sizes", () => {
 });
 
 // The card id or the day of an element
+// The elements a write adds and removes under the container, in order, named as `name` names them.
+function changesOf(write: () => void, options: MutationObserverInit = {}): string[] {
+  const observer = new MutationObserver(() => undefined);
+  observer.observe(container, { subtree: true, childList: true, ...options });
+  write();
+  return observer
+    .takeRecords()
+    .flatMap((record) => [
+      ...Array.from(record.removedNodes, (node) => `removed ${name(node)}`),
+      ...Array.from(record.addedNodes, (node) => `added ${name(node)}`),
+    ]);
+}
+
 function name(node: Node): string {
   if (!(node instanceof Element)) return node.nodeName;
   return node.getAttribute("data-session-card") ?? node.getAttribute("data-day-group") ?? node.nodeName;
