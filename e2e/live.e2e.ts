@@ -253,6 +253,14 @@ test.describe("talks on air", () => {
     request,
   }) => {
     await endBroadcast(request, KESTRIN);
+    const polls = watchPolls(page);
+    // Moves the clock on and waits until the polls it set off have had their answers read.
+    const runAndRead = async (ms: number) => {
+      const sent = polls.sent.length;
+      await page.clock.runFor(ms);
+      await expect.poll(() => polls.sent.length).toBeGreaterThan(sent);
+      await answered(page, polls);
+    };
     await openLive(page, {
       brand: "Kestrin",
       eventId: KESTRIN,
@@ -280,15 +288,13 @@ test.describe("talks on air", () => {
 
     // The same state again and again: nothing more, and the list is left where the user put it.
     await page.evaluate(() => window.scrollTo({ top: 0, behavior: "instant" }));
-    await page.clock.runFor(11_000);
-    await page.waitForTimeout(1500);
+    await runAndRead(11_000);
     expect(await announcements()).toHaveLength(1);
     await expect(far).not.toBeInViewport();
 
     // The broadcast stops, then starts again with the same talks: a new signature.
     await endBroadcast(request, KESTRIN);
-    await page.clock.runFor(5500);
-    await page.waitForTimeout(1500);
+    await runAndRead(5500);
     await putOnAir(request, KESTRIN, [FAR, STARRED]);
     await page.clock.runFor(5500);
     await expect.poll(async () => (await announcements()).length, { timeout: 15_000 }).toBe(2);
