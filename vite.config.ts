@@ -25,7 +25,7 @@ const COMPILE_HINT = "//# allFunctionsCalledOnLoad\n";
 // The minifier drops comments, so the hint goes in once the files are written. The reader's file must hold
 // the reader's modules and nothing else, so that no other code is compiled ahead and the first screen
 // never pulls the reader in.
-function readerCompileHint(): Plugin {
+export function readerCompileHint(): Plugin {
   return {
     name: "velkor-reader-compile-hint",
     enforce: "post",
