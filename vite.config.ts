@@ -16,7 +16,7 @@ const OUTPUT_FOLDERS: Record<string, string> = {
 // The programme reader: the parsers, the XML reading and saxes, without what the conference choice
 // needs (the empty programme). The page loads it as a file of its own, whose first line tells V8 to
 // compile every function in it as the file is compiled (off the main thread, while it streams in) instead
-// of on first call, which is most of the time a fresh page's first parse used to take.
+// of on first call, in the middle of a fresh page's first parse.
 const READER_ENTRY = fileURLToPath(new URL("./src/programme/parse.ts", import.meta.url));
 const READER_MODULE = /[\\/]src[\\/]programme[\\/](?!empty\.ts$)|[\\/]node_modules[\\/](saxes|xmlchars)[\\/]/;
 const RUNTIME_MODULE = "\0rolldown/runtime.js"; // bundler helpers, in whichever file needs them first
