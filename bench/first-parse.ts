@@ -1,6 +1,7 @@
-// The first parse of a fresh page, as start-up meets it: nothing of the parser has run yet, so the time
-// includes the engine compiling it. Each page answers one of these once; the driver opens a new browser
-// for every measurement.
+// The first parse of a fresh page, as start-up meets it: nothing of the parser has run yet. The reader is a
+// file of its own here as in the web edition, compiled whole as it loads, so the time holds what the engine
+// still does on first call. Each page answers one of these once; the driver opens a new browser for every
+// measurement.
 import { parseGenericXml, validateRemoteProgram } from "../src/programme/parse";
 
 let sink: unknown = null;

@@ -1,15 +1,19 @@
-// The parts the first screen does not need (the app behind the conference choice, the archive, the About
-// sheet, the route video viewer with its style sheet, the rating dialog, the history helper those two
-// share, the worker's registration): the web edition fetches them after the first paint and its worker
-// keeps them, a part that cannot be fetched is named in a notice, and the hosted page has them
-// inline.
+// The parts the first screen does not need (the app behind the conference choice with the programme
+// reader and the bundler's helpers beside it, the archive, the About sheet, the route video viewer with
+// its style sheet, the rating dialog, the history helper those two share, the worker's registration):
+// the web edition fetches them after the first paint and its worker keeps them, a part that cannot be
+// fetched is named in a notice, and the hosted page has them inline.
 import type { Page } from "@playwright/test";
 import { confirmConference, expect, HOSTED_APP, openDemoApp, test, WEB_APP } from "./demo";
 import { openMenuItem } from "./developer-page";
 
 const PART_FILE =
-  /\/assets\/(app-start|archive|about|viewer|dialog|history-record|worker-registration|video)-[\w-]+\.(js|css)$/;
-const PART_FILES = 8;
+  /\/assets\/(app-start|parse|rolldown-runtime|archive|about|viewer|dialog|history-record|worker-registration|video)-[\w-]+\.(js|css)$/;
+const PART_FILES = 10;
+// The reader's first line has V8 compile all of it as the file is compiled, not function by function.
+const COMPILE_HINT = "//# allFunctionsCalledOnLoad\n";
+// A message of saxes' own and one of the day parser's.
+const READER_TEXTS = ["unbound namespace prefix", "содержат одинаковые даты"];
 const PART_LOAD_FAILED =
   "Не удалось загрузить этот раздел приложения. Проверьте подключение к сети и попробуйте ещё раз.";
 
@@ -73,6 +77,29 @@ test.describe("the web edition", () => {
     for (const startedAt of timing.parts) expect(startedAt).toBeGreaterThan(timing.paintAt);
   });
 
+  test("has the programme reader in a file of its own that starts with the compile hint", async ({ page }) => {
+    await openDemoApp(page);
+    const fetchedFiles = () => page.evaluate(() => performance.getEntriesByType("resource").map((entry) => entry.name));
+    await expect
+      .poll(async () => (await fetchedFiles()).filter((url) => PART_FILE.test(new URL(url).pathname)).length)
+      .toBe(PART_FILES);
+    const scriptUrls = (await fetchedFiles()).filter((url) => /\/assets\/[\w-]+\.js$/.test(url));
+    const scripts = await page.evaluate(
+      (urls) =>
+        Promise.all(urls.map(async (url) => ({ path: new URL(url).pathname, text: await (await fetch(url)).text() }))),
+      scriptUrls,
+    );
+    const reader = scripts.find((script) => script.path.includes("/parse-"))!;
+    expect(reader.text.startsWith(COMPILE_HINT)).toBe(true);
+    // saxes and the parsers are in it, and in no other file, which has no hint either.
+    const readerParts = (text: string) => READER_TEXTS.filter((part) => text.includes(part));
+    expect(readerParts(reader.text)).toEqual(READER_TEXTS);
+    for (const other of scripts.filter((script) => script !== reader)) {
+      expect(readerParts(other.text), other.path).toEqual([]);
+      expect(other.text.includes("allFunctionsCalledOnLoad"), other.path).toBe(false);
+    }
+  });
+
   test("after one visit online, a reload offline still opens every part", async ({ page, context }) => {
     await openDemoApp(page);
     await confirmConference(page);
@@ -117,18 +144,22 @@ test.describe("the app behind the conference choice", () => {
     expect(await page.evaluate(() => window.__NORVEL_APP__?.state.settings.brand)).toBe("Kestrin");
   });
 
-  test("that cannot be fetched is named on «Продолжить», and the next tap fetches it again", async ({ page }) => {
-    const refuse = (route: { abort(code: string): Promise<void> }) => route.abort("internetdisconnected");
-    await page.route(/\/assets\/app-start-[\w-]+\.js$/, refuse);
-    await page.goto(WEB_APP);
-    await page.locator("#confirmConferenceChoice").click();
-    await expect(page.locator("#toast")).toHaveText(PART_LOAD_FAILED);
-    await expect(page.locator("#confirmConferenceChoice")).not.toHaveAttribute("aria-busy");
+  for (const file of [/\/assets\/app-start-[\w-]+\.js$/, /\/assets\/parse-[\w-]+\.js$/]) {
+    test(`whose file ${file.source} cannot be fetched is named on «Продолжить», and the next tap fetches it again`, async ({
+      page,
+    }) => {
+      const refuse = (route: { abort(code: string): Promise<void> }) => route.abort("internetdisconnected");
+      await page.route(file, refuse);
+      await page.goto(WEB_APP);
+      await page.locator("#confirmConferenceChoice").click();
+      await expect(page.locator("#toast")).toHaveText(PART_LOAD_FAILED);
+      await expect(page.locator("#confirmConferenceChoice")).not.toHaveAttribute("aria-busy");
 
-    await page.unroute(/\/assets\/app-start-[\w-]+\.js$/, refuse);
-    await confirmConference(page);
-    expect(await page.evaluate(() => window.__NORVEL_APP__?.state.program?.sessions.length)).toBeGreaterThan(0);
-  });
+      await page.unroute(file, refuse);
+      await confirmConference(page);
+      expect(await page.evaluate(() => window.__NORVEL_APP__?.state.program?.sessions.length)).toBeGreaterThan(0);
+    });
+  }
 });
 
 test.describe("a part that cannot be fetched", () => {

@@ -14,7 +14,11 @@ const APP_LOAD_FAILED_LOG = "App part was not loaded";
 // On a held button while the app is on its way: the style shows it pressed and waiting.
 const BUSY_ATTRIBUTE = "aria-busy";
 
-const loadAppPart = partLoader(() => import("./app-start"));
+// The programme reader is a file of its own in the web edition, compiled whole as it arrives (see
+// vite.config.ts); asked for beside the app, it comes in the same round trip instead of after it.
+const loadAppPart = partLoader(() =>
+  Promise.all([import("./app-start"), import("../programme/parse")]).then(([part]) => part),
+);
 
 let starting: Promise<void> | null = null;
 const heldTaps: HTMLElement[] = [];
