@@ -286,8 +286,20 @@ test.describe("talks on air", () => {
     expect(announced).toHaveLength(1);
     expect(announced[0]).toMatch(/\|723082\|723172:723082$/);
 
-    // The same state again and again: nothing more, and the list is left where the user put it.
-    await page.evaluate(() => window.scrollTo({ top: 0, behavior: "instant" }));
+    // The same state again and again: nothing more, and the list is left where the user put it. The
+    // browser drops a wheel that comes while its smooth scroll to the talk is still running, so the user
+    // scrolls once the list has come to rest there.
+    let lastY = NaN;
+    await expect
+      .poll(async () => {
+        const [previous, now] = [lastY, await page.evaluate(() => scrollY)];
+        lastY = now;
+        return now === previous;
+      })
+      .toBe(true);
+    await page.mouse.move(200, 600);
+    await page.mouse.wheel(0, -1_000_000);
+    await expect.poll(() => page.evaluate(() => scrollY)).toBe(0);
     await runAndRead(11_000);
     expect(await announcements()).toHaveLength(1);
     await expect(far).not.toBeInViewport();

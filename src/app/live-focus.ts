@@ -13,6 +13,8 @@ const SEARCH_ID = "search";
 const REDUCED_MOTION_QUERY = "(prefers-reduced-motion: reduce)";
 // A long list is written over a few frames; the card is looked for for about a second.
 const CARD_WAIT_FRAMES = 60;
+// What a user scrolls or taps with.
+const USER_INPUT_EVENTS = ["wheel", "touchstart", "pointerdown", "keydown"] as const;
 
 function cardOf(sessionId: string): HTMLElement | null {
   return document.querySelector<HTMLElement>(`[data-session-card="${CSS.escape(sessionId)}"]`);
@@ -28,15 +30,22 @@ function inView(element: HTMLElement): boolean {
 }
 
 // Cards far down are laid out at an estimated height until drawn, so a smooth scroll to one can end
-// beside it; once the scroll has come to rest, a card still out of view is put in place at once.
+// beside it; once the scroll has come to rest, a card still out of view is put in place at once, unless
+// the user took the list over meanwhile (their scroll ends the smooth one and must not be undone).
 function scrollToMiddle(sessionId: string): void {
   const reduced = typeof matchMedia === "function" && matchMedia(REDUCED_MOTION_QUERY).matches;
   const behavior: ScrollBehavior = reduced ? "instant" : "smooth";
   cardOf(sessionId)?.scrollIntoView({ block: "center", behavior });
   if (behavior !== "smooth" || !("onscrollend" in window)) return;
+  let userTookOver = false;
+  const takeOver = () => {
+    userTookOver = true;
+  };
+  for (const type of USER_INPUT_EVENTS) window.addEventListener(type, takeOver, { passive: true });
   const settle = () => {
+    for (const type of USER_INPUT_EVENTS) window.removeEventListener(type, takeOver);
     const card = cardOf(sessionId);
-    if (card && !inView(card)) card.scrollIntoView({ block: "center", behavior: "instant" });
+    if (!userTookOver && card && !inView(card)) card.scrollIntoView({ block: "center", behavior: "instant" });
   };
   window.addEventListener("scrollend", settle, { once: true, passive: true });
 }
