@@ -91,9 +91,10 @@ export function dayStartMinutes(program: Programme): Map<string, number> {
   return starts;
 }
 
-// Every keystroke searches every session: keep each session's search text while the fields it is made
-// of are the same values (the talk sheet replaces a session's speaker list when it merges speakers).
-interface CachedSearchText {
+// Every keystroke searches every session: each session's search text is kept beside it, in the programme's
+// record of shown sessions, while the fields it is made of are the same values (the talk sheet replaces a
+// session's speaker list when it merges speakers).
+interface SearchEntry {
   title: string;
   description: string;
   track: string;
@@ -102,25 +103,27 @@ interface CachedSearchText {
   tags: Session["tags"];
   text: string;
 }
-const searchTexts = new WeakMap<Session, CachedSearchText>();
 
-function searchTextOf(session: Session): string {
-  const cached = searchTexts.get(session);
-  if (
-    cached &&
-    cached.title === session.title &&
-    cached.description === session.description &&
-    cached.track === session.track &&
-    cached.room === session.room &&
-    cached.speakers === session.speakers &&
-    cached.tags === session.tags
-  ) {
-    return cached.text;
-  }
-  const text = sessionSearchText(session);
+function searchEntry(session: Session): SearchEntry {
   const { title, description, track, room, speakers, tags } = session;
-  searchTexts.set(session, { title, description, track, room, speakers, tags, text });
-  return text;
+  return { title, description, track, room, speakers, tags, text: sessionSearchText(session) };
+}
+
+function searchTextOf(session: Session, entries: SearchEntry[], index: number): string {
+  let entry = entries[index];
+  if (
+    !entry ||
+    entry.title !== session.title ||
+    entry.description !== session.description ||
+    entry.track !== session.track ||
+    entry.room !== session.room ||
+    entry.speakers !== session.speakers ||
+    entry.tags !== session.tags
+  ) {
+    entry = searchEntry(session);
+    entries[index] = entry;
+  }
+  return entry.text;
 }
 
 // Rules 1 and 2, which depend on the programme alone: no registration block, nothing before its day's start.
@@ -131,41 +134,41 @@ function partOfItsDay(session: Session, dayStarts: ReadonlyMap<string, number>):
   return dayStart === undefined || start < 0 || start >= dayStart;
 }
 
-// The rules that follow the filters, each in its order; the first that fails hides the session.
-function passesFilters(
-  session: Session,
-  filters: FilterFields,
-  favorites: ReadonlySet<string>,
-  query: string,
-): boolean {
+// The rules that follow the filters except the search, each in its order; the first that fails hides the
+// session.
+function passesFilters(session: Session, filters: FilterFields, favorites: ReadonlySet<string>): boolean {
   if (filters.mode === "mine" && !(isTalkSession(session) && favorites.has(session.id))) return false;
   if (filters.day !== ALL && session.date !== filters.day) return false;
   if (filters.track !== ALL) {
     if (session.trackId && session.trackId !== filters.track) return false;
     if (session.internalBreakTrackIds?.includes(filters.track)) return false;
   }
-  if (filters.topics.size > 0 && !(isTalkSession(session) && filters.topics.has(topicKey(session.topic)))) {
-    return false;
-  }
-  return !query || searchTextOf(session).includes(query);
+  return !(filters.topics.size > 0 && !(isTalkSession(session) && filters.topics.has(topicKey(session.topic))));
 }
 
-// Sessions that are part of their day, worked out once per programme (replaced whole, never edited); the
-// list is checked against the programme's session list in case that was swapped.
+function onlySearch(filters: FilterFields): boolean {
+  return filters.mode !== "mine" && filters.day === ALL && filters.track === ALL && filters.topics.size === 0;
+}
+
+// Sessions that are part of their day, worked out once per programme (replaced whole, never edited), with
+// their search texts as the search comes to them; the list is checked against the programme's session list
+// in case that was swapped.
 interface DaySessions {
   sessions: readonly Session[];
   count: number;
   shown: readonly Session[];
+  search: SearchEntry[]; // by index in `shown`
 }
 const daySessionsByProgramme = new WeakMap<Programme, DaySessions>();
 
-function daySessions(program: Programme): readonly Session[] {
+function daySessions(program: Programme): DaySessions {
   const known = daySessionsByProgramme.get(program);
-  if (known && known.sessions === program.sessions && known.count === program.sessions.length) return known.shown;
+  if (known && known.sessions === program.sessions && known.count === program.sessions.length) return known;
   const dayStarts = dayStartMinutes(program);
   const shown = program.sessions.filter((session) => partOfItsDay(session, dayStarts));
-  daySessionsByProgramme.set(program, { sessions: program.sessions, count: program.sessions.length, shown });
-  return shown;
+  const record: DaySessions = { sessions: program.sessions, count: program.sessions.length, shown, search: [] };
+  daySessionsByProgramme.set(program, record);
+  return record;
 }
 
 export function filterSessions(
@@ -174,8 +177,17 @@ export function filterSessions(
   favorites: ReadonlySet<string>,
 ): Session[] {
   if (!program) return [];
+  const { shown, search } = daySessions(program);
   const query = filters.query.trim().toLowerCase();
-  return daySessions(program).filter((session) => passesFilters(session, filters, favorites, query));
+  const others = !onlySearch(filters);
+  if (!query && !others) return shown.slice();
+  const result: Session[] = [];
+  for (let index = 0; index < shown.length; index += 1) {
+    const session = shown[index] as Session;
+    if (others && !passesFilters(session, filters, favorites)) continue;
+    if (!query || searchTextOf(session, search, index).includes(query)) result.push(session);
+  }
+  return result;
 }
 
 // The reset button and its row show while a day, track, topic or search filter is in force.
