@@ -73,6 +73,21 @@ describe("writeCardList", () => {
     expect(container.innerHTML).toBe(freshly(groups));
   });
 
+  // What a finished write leaves is remembered; each of these changes by someone else must be noticed.
+  it.each([
+    ["a card moved to another run", () => cardOf("c")?.after(cardOf("a") as Element)],
+    ["a run's cards taken away", () => cardOf("c")?.parentElement?.replaceChildren()],
+    ["a day's runs taken away", () => cardOf("a")?.parentElement?.remove()],
+    ["a day added", () => container.append(document.createElement("section"))],
+    ["the days in another order", () => container.append(container.firstElementChild as Element)],
+  ])("draws the list again after %s", (_change, change) => {
+    const inRuns = [group("d1", card("a", "a", "1"), card("b", "b", "1"), card("c", "c", "2")), group("d2", card("d"))];
+    writeCardList(container, inRuns);
+    change();
+    expect(writeCardList(container, inRuns)).toBe(true);
+    expect(container.innerHTML).toBe(freshly(inRuns));
+  });
+
   it("gives two cards with the same markup an element each", () => {
     writeCardList(container, [group("d1", card("a"))]);
     const twice = [group("d1", card("a"), card("a"))];
