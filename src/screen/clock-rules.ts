@@ -136,8 +136,8 @@ export function conferenceDayWindow(sessions: readonly TimedSession[], date: str
 function dayWindows(sessions: readonly TimedSession[]): Map<string, DayWindow> {
   const spans = new Map<string, DayWindow>();
   for (const session of sessions) {
-    const from = sessionMoment(session);
-    const to = sessionMoment(session, true);
+    if (!session.date) continue;
+    const { startMs: from, endMs: to } = momentsOf(session);
     let span = spans.get(session.date);
     if (!span) {
       span = { start: Infinity, end: -Infinity };
