@@ -66,6 +66,8 @@ const STEPS_PER_CLOCK_READ = 16;
 // A change of no more cards than this is written at once, whatever the clock says: it fits a frame.
 const WHOLE_STEPS = 200;
 const BUSY_ATTRIBUTE = "aria-busy";
+// A run of the window that loses cards is rewritten in one step when neither it nor its new cards are more.
+const REWRITTEN_RUN_CARDS = 16;
 const FRESH_BATCH = 16; // the new cards among this many are parsed together, in list order, one step each
 // Where frames do not come (a page in the background), a timer brings the next slice.
 const SLICE_FALLBACK_MS = 50;
@@ -533,6 +535,11 @@ function writeCards(container: Element, writing: Writing, deadline: number, topC
       writing.at = 0;
     }
     const keep = writing.keep;
+    if (fillsWindow && writing.at === 0 && rewritable(element, cards.length) && losesCards(element, keep)) {
+      if (!rewriteRun(container, writing, element)) return "unparsable";
+      placed += cards.length;
+      if (cards.some((card) => reachesWindowEnd(card as Element))) return "unfinished";
+    }
     while (writing.at < cards.length) {
       if (!resolveCard(writing, writing.run, writing.at)) {
         const parsed = parseAhead(container, writing);
@@ -559,6 +566,36 @@ function writeCards(container: Element, writing: Writing, deadline: number, topC
     writing.keep = null;
   }
   return "whole";
+}
+
+// A run of parallel talks, not a day of one track: rewritten within the slice whatever the clock says. A
+// run that holds the focus keeps its cards in place, as the focused element would lose it.
+function rewritable(run: Element, cards: number): boolean {
+  if (cards > REWRITTEN_RUN_CARDS || run.childElementCount > REWRITTEN_RUN_CARDS) return false;
+  const focused = run.ownerDocument.activeElement;
+  return !focused || !run.contains(focused);
+}
+
+function losesCards(run: Element, keep: ReadonlySet<Element | null>): boolean {
+  for (let child = run.firstElementChild; child; child = child.nextElementSibling) if (!keep.has(child)) return true;
+  return false;
+}
+
+// A run on screen that loses cards is emptied and given its cards in one step: taking cards away one by one
+// where the engine draws them costs it several milliseconds of style work in the frame, whatever their
+// number, and the keystroke's frame cannot spare them. Returns false when a card's markup did not give one
+// element.
+function rewriteRun(container: Element, writing: Writing, element: Element): boolean {
+  const cards = writing.plan.cards[writing.run] ?? [];
+  for (let at = 0; at < cards.length; at += 1) {
+    if (resolveCard(writing, writing.run, at)) continue;
+    writing.at = at;
+    if (!parseAhead(container, writing)) return false;
+  }
+  element.replaceChildren(...(cards as Element[]));
+  writing.at = cards.length;
+  writing.cursor = null;
+  return true;
 }
 
 // The elements of `parent` that stand for its last `count` parts (a section's heading comes before its runs).
