@@ -294,15 +294,12 @@ function showsList(drawn: readonly DrawnSection[], groups: readonly CardGroup[],
 // are left out.
 function poolOf(elements: Iterable<Element>, keyFor: (element: Element) => string | undefined): Map<string, Element[]> {
   const pool = new Map<string, Element[]>();
-  const seen = new Set<Element>();
   for (const element of elements) {
-    if (seen.has(element)) continue;
-    seen.add(element);
     const key = keyFor(element);
     if (key === undefined || markupOf.get(element) === FORGOTTEN) continue;
     const known = pool.get(key);
-    if (known) known.push(element);
-    else pool.set(key, [element]);
+    if (!known) pool.set(key, [element]);
+    else if (!known.includes(element)) known.push(element); // a key has one element, or a few
   }
   return pool;
 }
@@ -363,7 +360,7 @@ function planList(
     markupOf.set(element, RUN_OPEN);
     runKeyOf.set(element, runs[index]?.key ?? "");
   });
-  const pool = poolOf([...cardsOf(drawn), ...spare], (element) => keyOf.get(element));
+  const pool = poolOf(cardsOf(drawn).concat(spare), (element) => keyOf.get(element));
   const cards = runs.map((run) => run.cards.map((card) => take(pool, card.key)));
   return { sections, runs: runElements, cards, pool, stale: [] };
 }
