@@ -109,21 +109,58 @@ function searchEntry(session: Session): SearchEntry {
   return { title, description, track, room, speakers, tags, text: sessionSearchText(session) };
 }
 
-function searchTextOf(session: Session, entries: SearchEntry[], index: number): string {
-  let entry = entries[index];
-  if (
-    !entry ||
-    entry.title !== session.title ||
-    entry.description !== session.description ||
-    entry.track !== session.track ||
-    entry.room !== session.room ||
-    entry.speakers !== session.speakers ||
-    entry.tags !== session.tags
-  ) {
-    entry = searchEntry(session);
-    entries[index] = entry;
+// Brings each session's entry up to date; returns whether one had to be made afresh.
+function refreshEntries(sessions: readonly Session[], entries: SearchEntry[]): boolean {
+  let changed = false;
+  sessions.forEach((session, index) => {
+    const entry = entries[index];
+    if (
+      entry &&
+      entry.title === session.title &&
+      entry.description === session.description &&
+      entry.track === session.track &&
+      entry.room === session.room &&
+      entry.speakers === session.speakers &&
+      entry.tags === session.tags
+    ) {
+      return;
+    }
+    entries[index] = searchEntry(session);
+    changed = true;
+  });
+  return changed;
+}
+
+// The search texts in one text, each followed by a separator, and where each starts: one scan of it finds
+// the sessions a search text occurs in. A match never runs from one session's text into the next, as the
+// search text holds no separator (one that does is looked for text by text).
+interface SearchIndex {
+  text: string;
+  starts: number[];
+}
+const SEPARATOR = "\u0000";
+
+function searchIndex(entries: readonly SearchEntry[]): SearchIndex {
+  const starts: number[] = [];
+  let length = 0;
+  for (const entry of entries) {
+    starts.push(length);
+    length += entry.text.length + SEPARATOR.length;
   }
-  return entry.text;
+  return { text: entries.map((entry) => entry.text + SEPARATOR).join(""), starts };
+}
+
+// Indexes of the sessions whose search text contains `query`, in order; `query` holds no separator.
+function sessionsContaining(index: SearchIndex, query: string): number[] {
+  const { text, starts } = index;
+  const found: number[] = [];
+  let entry = 0;
+  for (let at = text.indexOf(query); at >= 0; ) {
+    while (entry + 1 < starts.length && (starts[entry + 1] as number) <= at) entry += 1;
+    found.push(entry);
+    at = entry + 1 < starts.length ? text.indexOf(query, starts[entry + 1]) : -1;
+  }
+  return found;
 }
 
 // Rules 1 and 2, which depend on the programme alone: no registration block, nothing before its day's start.
@@ -158,6 +195,7 @@ interface DaySessions {
   count: number;
   shown: readonly Session[];
   search: SearchEntry[]; // by index in `shown`
+  index: SearchIndex | null; // of `search`, once a search asked for it
 }
 const daySessionsByProgramme = new WeakMap<Programme, DaySessions>();
 
@@ -166,7 +204,13 @@ function daySessions(program: Programme): DaySessions {
   if (known && known.sessions === program.sessions && known.count === program.sessions.length) return known;
   const dayStarts = dayStartMinutes(program);
   const shown = program.sessions.filter((session) => partOfItsDay(session, dayStarts));
-  const record: DaySessions = { sessions: program.sessions, count: program.sessions.length, shown, search: [] };
+  const record: DaySessions = {
+    sessions: program.sessions,
+    count: program.sessions.length,
+    shown,
+    search: [],
+    index: null,
+  };
   daySessionsByProgramme.set(program, record);
   return record;
 }
@@ -177,17 +221,16 @@ export function filterSessions(
   favorites: ReadonlySet<string>,
 ): Session[] {
   if (!program) return [];
-  const { shown, search } = daySessions(program);
+  const record = daySessions(program);
+  const { shown } = record;
   const query = filters.query.trim().toLowerCase();
   const others = !onlySearch(filters);
-  if (!query && !others) return shown.slice();
-  const result: Session[] = [];
-  for (let index = 0; index < shown.length; index += 1) {
-    const session = shown[index] as Session;
-    if (others && !passesFilters(session, filters, favorites)) continue;
-    if (!query || searchTextOf(session, search, index).includes(query)) result.push(session);
-  }
-  return result;
+  if (!query) return others ? shown.filter((session) => passesFilters(session, filters, favorites)) : shown.slice();
+  if (refreshEntries(shown, record.search) || !record.index) record.index = searchIndex(record.search);
+  const found = query.includes(SEPARATOR)
+    ? shown.filter((_, index) => record.search[index]?.text.includes(query))
+    : sessionsContaining(record.index, query).map((index) => shown[index] as Session);
+  return others ? found.filter((session) => passesFilters(session, filters, favorites)) : found;
 }
 
 // The reset button and its row show while a day, track, topic or search filter is in force.
