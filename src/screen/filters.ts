@@ -180,9 +180,13 @@ function passesFilters(session: Session, filters: FilterFields, favorites: Reado
     if (session.trackId && session.trackId !== filters.track) return false;
     if (session.internalBreakTrackIds?.includes(filters.track)) return false;
   }
-  return !(filters.topics.size > 0 && !(isTalkSession(session) && filters.topics.has(topicKey(session.topic))));
+  if (filters.topics.size > 0 && !(isTalkSession(session) && filters.topics.has(topicKey(session.topic)))) {
+    return false;
+  }
+  return true;
 }
 
+// No filter in force but the search (the mode "Вся программа" hides nothing).
 function onlySearch(filters: FilterFields): boolean {
   return filters.mode !== "mine" && filters.day === ALL && filters.track === ALL && filters.topics.size === 0;
 }
