@@ -110,4 +110,65 @@ async function wholeListKeystroke(
   return { sessions: program.sessions.length, texts, keystrokes };
 }
 
-export const wholeListBench = { wholeListKeystroke, wholeListSink: () => sink };
+// For a profile of one keystroke at a time (bench/profile-whole-list.mjs): the list shown whole for one
+// text, a keystroke's own frame (the handler and the layout it forces), and the rest of its write.
+async function wholeListShow(xml: string, count: number, text: string): Promise<number> {
+  ensureScreen();
+  showProgramme(xml, count);
+  const container = document.getElementById("schedule") as HTMLElement;
+  container.replaceChildren();
+  state.query = text;
+  renderSchedule();
+  await untilWhole(container);
+  return cardCount(container);
+}
+
+// The frames and the immediate timers the keystroke asks for wait until wholeListRest, so that a profile
+// stopped in between holds the keystroke's own frame alone. Later timers (a slice's fallback where frames do
+// not come) are dropped: the ids handed out cannot cancel them, and in a shown page the frame comes first.
+const held: (() => void)[] = [];
+
+function holdingFrames(run: () => void): void {
+  const frame = window.requestAnimationFrame;
+  const timer = window.setTimeout;
+  window.requestAnimationFrame = (callback) => {
+    held.push(() => frame(callback));
+    return 0;
+  };
+  window.setTimeout = ((callback: () => void, ms?: number) => {
+    if (!ms) held.push(() => timer(callback));
+    return 0;
+  }) as typeof window.setTimeout;
+  try {
+    run();
+  } finally {
+    window.requestAnimationFrame = frame;
+    window.setTimeout = timer;
+  }
+}
+
+function wholeListFirstFrame(text: string): number {
+  const started = performance.now();
+  holdingFrames(() => {
+    state.query = text;
+    renderSchedule();
+    sink += layout();
+  });
+  return performance.now() - started;
+}
+
+async function wholeListRest(): Promise<number> {
+  const container = document.getElementById("schedule") as HTMLElement;
+  for (const release of held.splice(0)) release();
+  await untilWhole(container);
+  await nextFrame();
+  return cardCount(container);
+}
+
+export const wholeListBench = {
+  wholeListKeystroke,
+  wholeListShow,
+  wholeListFirstFrame,
+  wholeListRest,
+  wholeListSink: () => sink,
+};

@@ -18,6 +18,9 @@
 // screen as a whole, cards and all. A change among the cards of a day on screen costs the engine style
 // work for the parts of the day it may skip, and the skipped runs hide most cards from that work. A card
 // always belongs to the same run, so the runs of a list stay as the cards come and go.
+//
+// A write that ends remembers the list it left: the next keystroke checks that it still stands (a count
+// and two ends per part) instead of reading every card of the list from the document again.
 import { forgetMarkup, setMarkup } from "../shell/markup";
 
 // One card of a list: the key of what it shows (a session id) and the making of its markup, which the
@@ -63,6 +66,8 @@ const STEPS_PER_CLOCK_READ = 16;
 // A change of no more cards than this is written at once, whatever the clock says: it fits a frame.
 const WHOLE_STEPS = 200;
 const BUSY_ATTRIBUTE = "aria-busy";
+// A run of the window that loses cards is rewritten in one step when neither it nor its new cards are more.
+const REWRITTEN_RUN_CARDS = 16;
 const FRESH_BATCH = 16; // the new cards among this many are parsed together, in list order, one step each
 // Where frames do not come (a page in the background), a timer brings the next slice.
 const SLICE_FALLBACK_MS = 50;
@@ -84,6 +89,7 @@ const FORGOTTEN = "";
 
 interface ListRecord {
   spare: Element[]; // cards not in the list, detached or about to be
+  drawn: DrawnSection[] | null; // the list as the last write that ended left it, while the container shows it
   writing: Writing | null; // the write that waits for its next slice; null when the list is whole
   cancelNext: () => void; // takes back the request for that slice
 }
@@ -98,6 +104,7 @@ interface DrawnRun {
 interface DrawnSection {
   element: Element;
   runs: DrawnRun[];
+  children: number; // its element's children: the heading's and the runs
 }
 
 // One run of the new list: the section it stands in (an index into the groups), its key and its cards.
@@ -165,7 +172,7 @@ function listMarkup(groups: readonly CardGroup[], runs: readonly Run[]): string 
 function recordOf(container: Element): ListRecord {
   let record = records.get(container);
   if (!record) {
-    record = { spare: [], writing: null, cancelNext: () => undefined };
+    record = { spare: [], drawn: null, writing: null, cancelNext: () => undefined };
     records.set(container, record);
   }
   return record;
@@ -182,6 +189,7 @@ function setBusy(container: Element, busy: boolean): void {
 function cancelSlices(container: Element, record: ListRecord): void {
   if (!record.writing) return;
   record.cancelNext();
+  record.drawn = null;
   keepSpare(record, spareOf(record.writing));
   record.writing = null;
   setBusy(container, false);
@@ -212,9 +220,43 @@ function readList(container: Element): DrawnSection[] | null {
     const runs = Array.from(element.children)
       .filter((child) => runKeyOf.has(child))
       .map((run) => ({ element: run, cards: Array.from(run.children).filter((child) => markupOf.has(child)) }));
-    sections.push({ element, runs });
+    sections.push({ element, runs, children: element.childElementCount });
   }
   return sections;
+}
+
+// Whether the container still shows `drawn` as readList would read it. Only the writer adds, moves or
+// removes the list's parts, and whoever else takes any away (or the whole list) changes the count of its
+// parent's children: the counts, and the ends of each part's children, tell it without a look at each card.
+function stillShows(container: Element, drawn: readonly DrawnSection[]): boolean {
+  if (container.childElementCount !== drawn.length) return false;
+  let section = container.firstElementChild;
+  for (const shown of drawn) {
+    const runs = shown.runs.map((run) => run.element);
+    if (section !== shown.element || section.childElementCount !== shown.children || !endsWith(section, runs)) {
+      return false;
+    }
+    for (const run of shown.runs) {
+      if (run.element.childElementCount !== run.cards.length || !endsWith(run.element, run.cards)) return false;
+    }
+    section = section.nextElementSibling;
+  }
+  return true;
+}
+
+// `elements` end the children of `parent`, the first and the last in place.
+function endsWith(parent: Element, elements: readonly Element[]): boolean {
+  const first = elements[0];
+  const last = elements[elements.length - 1];
+  if (!first || !last) return true;
+  return first.parentElement === parent && last === parent.lastElementChild;
+}
+
+// What the container shows: the list the last write left, when it still stands, else as read afresh.
+function shownList(container: Element, record: ListRecord): DrawnSection[] | null {
+  if (record.drawn && stillShows(container, record.drawn)) return record.drawn;
+  record.drawn = null;
+  return readList(container);
 }
 
 const cardsOf = (drawn: readonly DrawnSection[]): Element[] =>
@@ -252,15 +294,12 @@ function showsList(drawn: readonly DrawnSection[], groups: readonly CardGroup[],
 // are left out.
 function poolOf(elements: Iterable<Element>, keyFor: (element: Element) => string | undefined): Map<string, Element[]> {
   const pool = new Map<string, Element[]>();
-  const seen = new Set<Element>();
   for (const element of elements) {
-    if (seen.has(element)) continue;
-    seen.add(element);
     const key = keyFor(element);
     if (key === undefined || markupOf.get(element) === FORGOTTEN) continue;
     const known = pool.get(key);
-    if (known) known.push(element);
-    else pool.set(key, [element]);
+    if (!known) pool.set(key, [element]);
+    else if (!known.includes(element)) known.push(element); // a key has one element, or a few
   }
   return pool;
 }
@@ -321,7 +360,7 @@ function planList(
     markupOf.set(element, RUN_OPEN);
     runKeyOf.set(element, runs[index]?.key ?? "");
   });
-  const pool = poolOf([...cardsOf(drawn), ...spare], (element) => keyOf.get(element));
+  const pool = poolOf(cardsOf(drawn).concat(spare), (element) => keyOf.get(element));
   const cards = runs.map((run) => run.cards.map((card) => take(pool, card.key)));
   return { sections, runs: runElements, cards, pool, stale: [] };
 }
@@ -493,6 +532,11 @@ function writeCards(container: Element, writing: Writing, deadline: number, topC
       writing.at = 0;
     }
     const keep = writing.keep;
+    if (fillsWindow && writing.at === 0 && rewritable(element, cards.length) && losesCards(element, keep)) {
+      if (!rewriteRun(container, writing, element)) return "unparsable";
+      placed += cards.length;
+      if (cards.some((card) => reachesWindowEnd(card as Element))) return "unfinished";
+    }
     while (writing.at < cards.length) {
       if (!resolveCard(writing, writing.run, writing.at)) {
         const parsed = parseAhead(container, writing);
@@ -521,37 +565,87 @@ function writeCards(container: Element, writing: Writing, deadline: number, topC
   return "whole";
 }
 
+// A run of parallel talks, not a day of one track: rewritten within the slice whatever the clock says. A
+// run that holds the focus keeps its cards in place, as the focused element would lose it.
+function rewritable(run: Element, cards: number): boolean {
+  if (cards > REWRITTEN_RUN_CARDS || run.childElementCount > REWRITTEN_RUN_CARDS) return false;
+  const focused = run.ownerDocument.activeElement;
+  return !focused || !run.contains(focused);
+}
+
+function losesCards(run: Element, keep: ReadonlySet<Element | null>): boolean {
+  for (let child = run.firstElementChild; child; child = child.nextElementSibling) if (!keep.has(child)) return true;
+  return false;
+}
+
+// A run on screen that loses cards is emptied and given its cards in one step: taking cards away one by one
+// where the engine draws them costs it several milliseconds of style work in the frame, whatever their
+// number, and the keystroke's frame cannot spare them. Returns false when a card's markup did not give one
+// element.
+function rewriteRun(container: Element, writing: Writing, element: Element): boolean {
+  const cards = writing.plan.cards[writing.run] ?? [];
+  for (let at = 0; at < cards.length; at += 1) {
+    if (resolveCard(writing, writing.run, at)) continue;
+    writing.at = at;
+    if (!parseAhead(container, writing)) return false;
+  }
+  element.replaceChildren(...(cards as Element[]));
+  writing.at = cards.length;
+  writing.cursor = null;
+  return true;
+}
+
 // The elements of `parent` that stand for its last `count` parts (a section's heading comes before its runs).
 function lastChildren(parent: Element, count: number): Element[] {
   const children = Array.from(parent.children);
   return children.slice(Math.max(0, children.length - count));
 }
 
+// Returns the list as written, or null when the markup did not give the list's parts one element each.
 function writeWhole(
   container: Element,
   groups: readonly CardGroup[],
   runs: readonly Run[],
   bindNew: BindNewCards | undefined,
-): void {
+): DrawnSection[] | null {
   forgetMarkup(container);
   setMarkup(container, listMarkup(groups, runs));
+  let whole = container.childElementCount === groups.length;
+  const drawn: DrawnSection[] = [];
   Array.from(container.children).forEach((section, index) => {
     const group = groups[index];
     if (!group) return;
     markupOf.set(section, group.open);
     const ownRuns = runs.filter((run) => run.group === index);
+    const shown: DrawnSection = { element: section, runs: [], children: section.childElementCount };
+    drawn.push(shown);
     lastChildren(section, ownRuns.length).forEach((element, at) => {
       const run = ownRuns[at];
       markupOf.set(element, RUN_OPEN);
       runKeyOf.set(element, run?.key ?? "");
-      lastChildren(element, run?.cards.length ?? 0).forEach((cardElement, place) => {
+      const cards = lastChildren(element, run?.cards.length ?? 0);
+      whole &&= cards.length === element.childElementCount && cards.length === run?.cards.length;
+      shown.runs.push({ element, cards });
+      cards.forEach((cardElement, place) => {
         const card = run?.cards[place];
         markupOf.set(cardElement, card ? cardMarkup(card) : FORGOTTEN);
         keyOf.set(cardElement, card?.key ?? "");
       });
     });
+    whole &&= shown.runs.length === ownRuns.length;
   });
   bindNew?.(container);
+  return whole ? drawn : null;
+}
+
+// The list a finished write left: the plan's sections, runs and cards.
+function drawnOf(plan: Plan, runs: readonly Run[]): DrawnSection[] {
+  const drawn = plan.sections.map((element) => ({ element, runs: [] as DrawnRun[], children: 0 }));
+  runs.forEach((run, index) => {
+    drawn[run.group]?.runs.push({ element: plan.runs[index] as Element, cards: plan.cards[index] as Element[] });
+  });
+  for (const section of drawn) section.children = section.element.childElementCount;
+  return drawn;
 }
 
 function keepSpare(record: ListRecord, spare: Element[]): void {
@@ -572,15 +666,19 @@ function leftOver(plan: Plan): Element[] {
   return [...[...plan.pool.values()].flat(), ...plan.stale];
 }
 
-// Cards the plan adds, moves or removes: about as many steps as writing it takes.
-function stepsOf(plan: Plan): number {
+// Whether the plan adds, moves or removes more cards than one frame takes: about as many steps as writing
+// it takes. Counting stops there.
+function exceedsWhole(plan: Plan): boolean {
   let steps = 0;
-  for (const elements of plan.pool.values()) for (const card of elements) if (card.isConnected) steps += 1;
-  plan.cards.forEach((cards, index) => {
+  for (const elements of plan.pool.values()) {
+    for (const card of elements) if (card.isConnected && ++steps > WHOLE_STEPS) return true;
+  }
+  for (let index = 0; index < plan.cards.length; index += 1) {
     const run = plan.runs[index];
-    for (const card of cards) if (!card || card.parentElement !== run) steps += 1;
-  });
-  return steps;
+    for (const card of plan.cards[index] ?? [])
+      if ((!card || card.parentElement !== run) && ++steps > WHOLE_STEPS) return true;
+  }
+  return false;
 }
 
 function reusesAny(plan: Plan): boolean {
@@ -653,8 +751,11 @@ function continueWriting(container: Element, record: ListRecord, writing: Writin
     });
     return;
   }
-  if (result === "unparsable") writeWhole(container, writing.groups, writing.runs, writing.bindNew);
-  else keepSpare(record, leftOver(writing.plan));
+  if (result === "unparsable") record.drawn = writeWhole(container, writing.groups, writing.runs, writing.bindNew);
+  else {
+    keepSpare(record, leftOver(writing.plan));
+    record.drawn = drawnOf(writing.plan, writing.runs);
+  }
   setBusy(container, false);
   writing.written?.();
 }
@@ -674,7 +775,7 @@ function startWriting(
   const nothingToKeep = !drawn?.length && !record.spare.length;
   const plan = first && nothingToKeep ? null : planList(container, drawn ?? [], groups, runs, record.spare);
   if (!plan || (first && !reusesAny(plan))) {
-    writeWhole(container, groups, runs, bindNew);
+    record.drawn = writeWhole(container, groups, runs, bindNew);
     setBusy(container, false);
     written?.();
     return;
@@ -688,7 +789,7 @@ function startWriting(
     plan,
     bindNew,
     written,
-    sliced: stepsOf(plan) > WHOLE_STEPS,
+    sliced: exceedsWhole(plan),
     sliceAt: performance.now(),
     drawMs: null,
     slices: 0,
@@ -712,12 +813,13 @@ export function writeCardList(
 ): boolean {
   const record = recordOf(container);
   cancelSlices(container, record);
-  const drawn = readList(container);
+  const drawn = shownList(container, record);
   const runs = runsOf(groups);
   if (drawn && showsList(drawn, groups, runs)) {
     written?.();
     return false;
   }
+  record.drawn = null;
   startWriting(container, groups, runs, drawn, bindNew, written, true);
   return true;
 }
@@ -732,6 +834,7 @@ export function forgetCard(card: Element): void {
 export function forgetCardList(container: Element): void {
   const record = recordOf(container);
   cancelSlices(container, record);
-  const drawn = readList(container) ?? [];
+  const drawn = shownList(container, record) ?? [];
+  record.drawn = null;
   keepSpare(record, [...cardsOf(drawn), ...record.spare]);
 }

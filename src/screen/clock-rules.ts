@@ -128,22 +128,33 @@ export interface DayWindow {
 
 // From the earliest known start to the latest known end of all items of the date, pauses included.
 export function conferenceDayWindow(sessions: readonly TimedSession[], date: string): DayWindow | null {
-  let start = Infinity;
-  let end = -Infinity;
+  return dayWindows(sessions).get(date) ?? null;
+}
+
+// The windows of every date, in one pass over the sessions (every schedule draw asks for the current day);
+// dates without a known start and a known end are left out.
+function dayWindows(sessions: readonly TimedSession[]): Map<string, DayWindow> {
+  const spans = new Map<string, DayWindow>();
   for (const session of sessions) {
-    if (session.date !== date) continue;
-    const from = sessionMoment(session);
-    const to = sessionMoment(session, true);
-    if (Number.isFinite(from) && from < start) start = from;
-    if (Number.isFinite(to) && to > end) end = to;
+    if (!session.date) continue;
+    const { startMs: from, endMs: to } = momentsOf(session);
+    let span = spans.get(session.date);
+    if (!span) {
+      span = { start: Infinity, end: -Infinity };
+      spans.set(session.date, span);
+    }
+    if (Number.isFinite(from) && from < span.start) span.start = from;
+    if (Number.isFinite(to) && to > span.end) span.end = to;
   }
-  return Number.isFinite(start) && Number.isFinite(end) ? { start, end } : null;
+  for (const [date, span] of spans) if (!Number.isFinite(span.start) || !Number.isFinite(span.end)) spans.delete(date);
+  return spans;
 }
 
 // The first day, in day order, whose window holds the time (both ends included); empty outside them all.
 export function conferenceDayAt(days: readonly Day[], sessions: readonly TimedSession[], time: number): string {
+  const windows = dayWindows(sessions);
   for (const day of days) {
-    const window = conferenceDayWindow(sessions, day.date);
+    const window = windows.get(day.date);
     if (window && window.start <= time && time <= window.end) return day.date;
   }
   return "";

@@ -91,9 +91,10 @@ export function dayStartMinutes(program: Programme): Map<string, number> {
   return starts;
 }
 
-// Every keystroke searches every session: keep each session's search text while the fields it is made
-// of are the same values (the talk sheet replaces a session's speaker list when it merges speakers).
-interface CachedSearchText {
+// Every keystroke searches every session: each session's search text is kept beside it, in the programme's
+// record of shown sessions, while the fields it is made of are the same values (the talk sheet replaces a
+// session's speaker list when it merges speakers).
+interface SearchEntry {
   title: string;
   description: string;
   track: string;
@@ -102,25 +103,64 @@ interface CachedSearchText {
   tags: Session["tags"];
   text: string;
 }
-const searchTexts = new WeakMap<Session, CachedSearchText>();
 
-function searchTextOf(session: Session): string {
-  const cached = searchTexts.get(session);
-  if (
-    cached &&
-    cached.title === session.title &&
-    cached.description === session.description &&
-    cached.track === session.track &&
-    cached.room === session.room &&
-    cached.speakers === session.speakers &&
-    cached.tags === session.tags
-  ) {
-    return cached.text;
-  }
-  const text = sessionSearchText(session);
+function searchEntry(session: Session): SearchEntry {
   const { title, description, track, room, speakers, tags } = session;
-  searchTexts.set(session, { title, description, track, room, speakers, tags, text });
-  return text;
+  return { title, description, track, room, speakers, tags, text: sessionSearchText(session) };
+}
+
+// Brings each session's entry up to date; returns whether one had to be made afresh.
+function refreshEntries(sessions: readonly Session[], entries: SearchEntry[]): boolean {
+  let changed = false;
+  sessions.forEach((session, index) => {
+    const entry = entries[index];
+    if (
+      entry &&
+      entry.title === session.title &&
+      entry.description === session.description &&
+      entry.track === session.track &&
+      entry.room === session.room &&
+      entry.speakers === session.speakers &&
+      entry.tags === session.tags
+    ) {
+      return;
+    }
+    entries[index] = searchEntry(session);
+    changed = true;
+  });
+  return changed;
+}
+
+// The search texts in one text, each followed by a separator, and where each starts: one scan of it finds
+// the sessions a search text occurs in. A match never runs from one session's text into the next, as the
+// search text holds no separator (one that does is looked for text by text).
+interface SearchIndex {
+  text: string;
+  starts: number[];
+}
+const SEPARATOR = "\u0000";
+
+function searchIndex(entries: readonly SearchEntry[]): SearchIndex {
+  const starts: number[] = [];
+  let length = 0;
+  for (const entry of entries) {
+    starts.push(length);
+    length += entry.text.length + SEPARATOR.length;
+  }
+  return { text: entries.map((entry) => entry.text + SEPARATOR).join(""), starts };
+}
+
+// Indexes of the sessions whose search text contains `query`, in order; `query` holds no separator.
+function sessionsContaining(index: SearchIndex, query: string): number[] {
+  const { text, starts } = index;
+  const found: number[] = [];
+  let entry = 0;
+  for (let at = text.indexOf(query); at >= 0; ) {
+    while (entry + 1 < starts.length && (starts[entry + 1] as number) <= at) entry += 1;
+    found.push(entry);
+    at = entry + 1 < starts.length ? text.indexOf(query, starts[entry + 1]) : -1;
+  }
+  return found;
 }
 
 // Rules 1 and 2, which depend on the programme alone: no registration block, nothing before its day's start.
@@ -131,13 +171,9 @@ function partOfItsDay(session: Session, dayStarts: ReadonlyMap<string, number>):
   return dayStart === undefined || start < 0 || start >= dayStart;
 }
 
-// The rules that follow the filters, each in its order; the first that fails hides the session.
-function passesFilters(
-  session: Session,
-  filters: FilterFields,
-  favorites: ReadonlySet<string>,
-  query: string,
-): boolean {
+// The rules that follow the filters except the search, each in its order; the first that fails hides the
+// session.
+function passesFilters(session: Session, filters: FilterFields, favorites: ReadonlySet<string>): boolean {
   if (filters.mode === "mine" && !(isTalkSession(session) && favorites.has(session.id))) return false;
   if (filters.day !== ALL && session.date !== filters.day) return false;
   if (filters.track !== ALL) {
@@ -147,25 +183,40 @@ function passesFilters(
   if (filters.topics.size > 0 && !(isTalkSession(session) && filters.topics.has(topicKey(session.topic)))) {
     return false;
   }
-  return !query || searchTextOf(session).includes(query);
+  return true;
 }
 
-// Sessions that are part of their day, worked out once per programme (replaced whole, never edited); the
-// list is checked against the programme's session list in case that was swapped.
+// No filter in force but the search (the mode "Вся программа" hides nothing).
+function onlySearch(filters: FilterFields): boolean {
+  return filters.mode !== "mine" && filters.day === ALL && filters.track === ALL && filters.topics.size === 0;
+}
+
+// Sessions that are part of their day, worked out once per programme (replaced whole, never edited), with
+// their search texts as the search comes to them; the list is checked against the programme's session list
+// in case that was swapped.
 interface DaySessions {
   sessions: readonly Session[];
   count: number;
   shown: readonly Session[];
+  search: SearchEntry[]; // by index in `shown`
+  index: SearchIndex | null; // of `search`, once a search asked for it
 }
 const daySessionsByProgramme = new WeakMap<Programme, DaySessions>();
 
-function daySessions(program: Programme): readonly Session[] {
+function daySessions(program: Programme): DaySessions {
   const known = daySessionsByProgramme.get(program);
-  if (known && known.sessions === program.sessions && known.count === program.sessions.length) return known.shown;
+  if (known && known.sessions === program.sessions && known.count === program.sessions.length) return known;
   const dayStarts = dayStartMinutes(program);
   const shown = program.sessions.filter((session) => partOfItsDay(session, dayStarts));
-  daySessionsByProgramme.set(program, { sessions: program.sessions, count: program.sessions.length, shown });
-  return shown;
+  const record: DaySessions = {
+    sessions: program.sessions,
+    count: program.sessions.length,
+    shown,
+    search: [],
+    index: null,
+  };
+  daySessionsByProgramme.set(program, record);
+  return record;
 }
 
 export function filterSessions(
@@ -174,8 +225,16 @@ export function filterSessions(
   favorites: ReadonlySet<string>,
 ): Session[] {
   if (!program) return [];
+  const record = daySessions(program);
+  const { shown } = record;
   const query = filters.query.trim().toLowerCase();
-  return daySessions(program).filter((session) => passesFilters(session, filters, favorites, query));
+  const others = !onlySearch(filters);
+  if (!query) return others ? shown.filter((session) => passesFilters(session, filters, favorites)) : shown.slice();
+  if (refreshEntries(shown, record.search) || !record.index) record.index = searchIndex(record.search);
+  const found = query.includes(SEPARATOR)
+    ? shown.filter((_, index) => record.search[index]?.text.includes(query))
+    : sessionsContaining(record.index, query).map((index) => shown[index] as Session);
+  return others ? found.filter((session) => passesFilters(session, filters, favorites)) : found;
 }
 
 // The reset button and its row show while a day, track, topic or search filter is in force.

@@ -73,6 +73,21 @@ describe("writeCardList", () => {
     expect(container.innerHTML).toBe(freshly(groups));
   });
 
+  // What a finished write leaves is remembered; each of these changes by someone else must be noticed.
+  it.each([
+    ["a card moved to another run", () => cardOf("c")?.after(cardOf("a") as Element)],
+    ["a run's cards taken away", () => cardOf("c")?.parentElement?.replaceChildren()],
+    ["a day's runs taken away", () => cardOf("a")?.parentElement?.remove()],
+    ["a day added", () => container.append(document.createElement("section"))],
+    ["the days in another order", () => container.append(container.firstElementChild as Element)],
+  ])("draws the list again after %s", (_change, change) => {
+    const inRuns = [group("d1", card("a", "a", "1"), card("b", "b", "1"), card("c", "c", "2")), group("d2", card("d"))];
+    writeCardList(container, inRuns);
+    change();
+    expect(writeCardList(container, inRuns)).toBe(true);
+    expect(container.innerHTML).toBe(freshly(inRuns));
+  });
+
   it("gives two cards with the same markup an element each", () => {
     writeCardList(container, [group("d1", card("a"))]);
     const twice = [group("d1", card("a"), card("a"))];
@@ -245,6 +260,7 @@ describe("writeCardList over several frames", () => {
     const range = (from: number, count: number) => Array.from({ length: count }, (_, index) => from + index);
     writeCardList(container, [group("d1", ...inRuns(range(0, 800)))]);
     const kept = cardOf("c80")?.parentElement;
+    const keptCard = cardOf("c10");
     const next = [group("d1", ...inRuns(range(0, 80).map((n) => n * 10)), ...inRuns(range(900, 300)))];
     const written = vi.fn();
     writeCardList(container, next, undefined, written);
@@ -254,6 +270,27 @@ describe("writeCardList over several frames", () => {
     expect(written).toHaveBeenCalledTimes(1);
     expect(container.innerHTML).toBe(freshly(next));
     expect(cardOf("c80")?.parentElement).toBe(kept);
+    expect(cardOf("c10")).toBe(keptCard);
+  });
+
+  it("keeps the focus on a card of a run that loses cards in the first frame", () => {
+    const focusable = (n: number): ListCard => ({
+      key: `c${n}`,
+      run: String(Math.floor(n / 8)),
+      build: () => `<article data-session-card="c${n}"><button>c${n}</button></article>`,
+    });
+    const range = (from: number, count: number) => Array.from({ length: count }, (_, index) => from + index);
+    writeCardList(container, [group("d1", ...range(0, 800).map(focusable))]);
+    const button = cardOf("c10")?.querySelector("button") as HTMLButtonElement;
+    button.focus();
+    const next = [group("d1", ...range(0, 80).map((n) => focusable(n * 10)))];
+    const written = vi.fn();
+    writeCardList(container, next, undefined, written);
+    expect(shownIds().slice(0, 2)).toEqual(["c0", "c10"]);
+    expect(document.activeElement).toBe(button);
+    for (let frames = 0; !written.mock.calls.length && frames < 100; frames += 1) vi.advanceTimersToNextFrame();
+    expect(container.innerHTML).toBe(freshly(next));
+    expect(document.activeElement).toBe(button);
   });
 
   // Cards 230 px high: the fourth new card reaches below a window 915 px high, and the first frame stops

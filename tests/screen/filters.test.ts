@@ -11,6 +11,7 @@ import {
   topicKey,
 } from "../../src/screen/filters";
 import type { Programme, Session } from "../../src/programme/types";
+import { sessionSearchText } from "../../src/programme/model";
 import { makePause, makeProgramme, makeSession, makeSpeaker, makeTalk, section } from "../programme/make-session";
 
 const DAY1 = "2027-04-24";
@@ -190,6 +191,18 @@ describe("filterSessions", () => {
     expect(filterSessions(program, filters({ query: "лесков" }), new Set())).toEqual([]);
     talk.speakers = [...talk.speakers, makeSpeaker("Мирон Лесков")];
     expect(ids(filterSessions(program, filters({ query: "лесков" }), new Set()))).toEqual(["talk-400"]);
+  });
+
+  it("finds a search text within one session's text, never across two", () => {
+    const first = makeTalk("1", { date: DAY1, from: "10:00", to: "10:40", speakers: [makeSpeaker("Анна Бор")] });
+    const second = makeTalk("2", { date: DAY1, from: "11:00", to: "11:40", title: "Данные" });
+    const program = programme([first, second]);
+    const text = sessionSearchText(first);
+    const ending = text.slice(text.trimEnd().length - 3); // "бор" and the spaces of the empty fields after it
+    const opening = sessionSearchText(second).slice(0, 3);
+    expect(ids(filterSessions(program, filters({ query: ending }), new Set()))).toEqual(["talk-1"]);
+    expect(ids(filterSessions(program, filters({ query: opening }), new Set()))).toEqual(["talk-2"]);
+    expect(filterSessions(program, filters({ query: ending + opening }), new Set())).toEqual([]);
   });
 
   it("applies every filter together", () => {

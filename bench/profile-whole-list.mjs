@@ -1,0 +1,103 @@
+// `node bench/profile-whole-list.mjs [--slowdown 4] [--part first|rest] [--top 30]`: where the whole-list
+// search keystroke spends its script. Builds the benchmark page unminified, shows the rich 2000-session
+// list, then samples the JavaScript of each keystroke's own frame (or of the slices after it) in both
+// directions and prints the functions by self time, summed over the keystrokes.
+import { rmSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium } from "@playwright/test";
+import { build } from "vite";
+import { ensureChromium } from "../scripts/ensure-chromium.mjs";
+import { startStaticServer } from "../scripts/static-server.mjs";
+import { generateSearchProgramme, SEARCH_WORD } from "./search-programme.mjs";
+import { median, round } from "./figure-helpers.mjs";
+
+const ROOT = fileURLToPath(new URL("..", import.meta.url));
+const BUILD = join(ROOT, ".cache", "profile-build");
+const SESSIONS = 2000;
+const KEYSTROKES = 8; // per direction, after two to warm up
+const SAMPLING_US = 50;
+const PHONE = { width: 412, height: 915 };
+
+function option(name, fallback) {
+  const at = process.argv.indexOf(name);
+  return at >= 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback;
+}
+
+// Self time per function of one profile, in ms, keyed by name and place.
+function selfTimes(profile, totals) {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const deltas = profile.timeDeltas;
+  for (let index = 0; index < profile.samples.length; index += 1) {
+    const node = byId.get(profile.samples[index]);
+    const frame = node.callFrame;
+    const place = frame.url ? `${frame.url.split("/").pop()}:${frame.lineNumber + 1}` : "";
+    const key = `${frame.functionName || "(anonymous)"} ${place}`.trim();
+    const ms = (deltas[index + 1] ?? 0) / 1000;
+    totals.set(key, (totals.get(key) ?? 0) + ms);
+  }
+}
+
+async function main() {
+  const slowdown = Number(option("--slowdown", "1"));
+  const part = option("--part", "first");
+  const top = Number(option("--top", "30"));
+  await build({
+    configFile: join(ROOT, "vite.config.ts"),
+    mode: "bench",
+    logLevel: "warn",
+    build: { minify: false, outDir: BUILD },
+  });
+  const server = await startStaticServer({ root: BUILD });
+  const browser = await chromium.launch({ executablePath: ensureChromium(), headless: true });
+  try {
+    const page = await browser.newPage({ viewport: PHONE });
+    await page.goto(`http://127.0.0.1:${server.address().port}/index.html`);
+    await page.waitForFunction(() => document.documentElement.dataset.ready === "1");
+    const cdp = await page.context().newCDPSession(page);
+    if (slowdown > 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
+    await cdp.send("Profiler.enable");
+    await cdp.send("Profiler.setSamplingInterval", { interval: SAMPLING_US });
+    const texts = ["", SEARCH_WORD];
+    await page.evaluate(
+      ([xml, count, text]) => window.__BENCH__.wholeListShow(xml, count, text),
+      [generateSearchProgramme(SESSIONS), SESSIONS, texts[1]],
+    );
+    for (const [index, to] of texts.entries()) {
+      const totals = new Map();
+      const frames = [];
+      for (let turn = 0; turn < 2 * (KEYSTROKES + 2); turn += 1) {
+        const text = texts[(turn + index) % 2];
+        const counted = turn >= 4 && text === to;
+        if (counted && part === "first") await cdp.send("Profiler.start");
+        const ms = await page.evaluate((value) => window.__BENCH__.wholeListFirstFrame(value), text);
+        if (counted && part === "first") selfTimes((await cdp.send("Profiler.stop")).profile, totals);
+        if (counted && part === "rest") await cdp.send("Profiler.start");
+        await page.evaluate(() => window.__BENCH__.wholeListRest());
+        if (counted && part === "rest") selfTimes((await cdp.send("Profiler.stop")).profile, totals);
+        if (counted) frames.push(ms);
+      }
+      const sum = [...totals.values()].reduce((all, ms) => all + ms, 0);
+      console.log(
+        `\n«${texts[1 - index]}» → «${to}», ${part}: ${frames.length} keystrokes, first frame median ` +
+          `${round(median(frames))} ms, sampled ${round(sum / frames.length)} ms per keystroke`,
+      );
+      const rows = [...totals.entries()].sort((a, b) => b[1] - a[1]).slice(0, top);
+      for (const [name, ms] of rows)
+        console.log(
+          `${round(ms / frames.length, 2)
+            .toFixed(2)
+            .padStart(8)}  ${name}`,
+        );
+    }
+  } finally {
+    await browser.close();
+    server.close();
+    rmSync(BUILD, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+});
