@@ -59,8 +59,8 @@ test.describe("cards", () => {
     await openSchedule(page);
     const avatar = card(page, "Качество как свойство продукта, а не этап").locator(".avatar");
     await expect(avatar.locator(".avatar-photo")).toBeHidden();
-    await expect(avatar.locator(".avatar-initials")).toHaveText("ТС");
-    await expect(avatar.locator(".avatar-initials")).toBeVisible();
+    await expect(avatar).toHaveText("ТС");
+    await expect(avatar).toBeVisible();
   });
 
   test("the star moves a talk into «Мои доклады»", async ({ page }) => {

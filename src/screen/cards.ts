@@ -121,9 +121,10 @@ function photoAddress(value: string | undefined): string {
   return address;
 }
 
-// The initials sit under the photo, so a photo that fails to load only has to be hidden.
+// The initials sit under the photo, so a photo that fails to load only has to be hidden. They are the
+// avatar's own text, not an element of their own: a list of cards holds thousands of avatars.
 export function avatarHtml(speaker: Pick<Speaker, "name" | "photoUrl"> | null | undefined, onCard = false): string {
-  const letters = `<span class="avatar-initials">${esc(initials(speaker?.name))}</span>`;
+  const letters = esc(initials(speaker?.name));
   const photo = photoAddress(speaker?.photoUrl);
   const source = onCard ? `${PHOTO_SOURCE_ATTRIBUTE}="${esc(photo)}"` : `src="${esc(photo)}" loading="lazy"`;
   const picture = photo
@@ -210,22 +211,19 @@ function speakersMarkup(session: Session): string {
 }
 
 // Time, room and date of a session, on the card and in the talk sheet; the sheet's row has its own class
-// and names its time and date buttons by their tooltips.
+// and names its time and date buttons by their tooltips. Each item is its icon and its bare text: every
+// element fewer on a card is one fewer to style and lay out for each card a keystroke brings.
 export function metaRow(session: Session, rowClass = "card-meta", named = false): string {
   const clock = sessionClockText(session);
   const room = norm(session.room);
   const date = session.date ? formatDate(session.date) : "";
   const items = [
-    clock
-      ? tooltipButton("meta-item", `${icon("clock")}<span>${esc(clock)}</span>`, "Время проведения: " + clock, named)
-      : "",
+    clock ? tooltipButton("meta-item", `${icon("clock")}${esc(clock)}`, "Время проведения: " + clock, named) : "",
     room
       ? `<button type="button" class="meta-item meta-room" data-section-video="${esc(room)}" ` +
-        `aria-label="${esc(room + ": открыть схему прохода")}">${icon("pin")}<span>${esc(room)}</span></button>`
+        `aria-label="${esc(room + ": открыть схему прохода")}">${icon("pin")}${esc(room)}</button>`
       : "",
-    date
-      ? tooltipButton("meta-item", `${icon("calendar")}<span>${esc(date)}</span>`, "Дата проведения: " + date, named)
-      : "",
+    date ? tooltipButton("meta-item", `${icon("calendar")}${esc(date)}`, "Дата проведения: " + date, named) : "",
   ].join("");
   return items ? `<div class="${rowClass}">${items}</div>` : "";
 }

@@ -321,7 +321,7 @@ describe("avatarHtml", () => {
     ["Ли", "data:image/png;base64,AAAA", "Л", null],
   ])("%j with photo %j", (name, photoUrl, letters, src) => {
     const avatar = parse(avatarHtml({ name, photoUrl })).firstElementChild;
-    expect(avatar?.querySelector(".avatar-initials")?.textContent).toBe(letters);
+    expect(avatar?.textContent).toBe(letters);
     const photo = avatar?.querySelector("img");
     expect(photo?.getAttribute("src") ?? null).toBe(src);
     if (photo) {
