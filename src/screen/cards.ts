@@ -79,8 +79,10 @@ export function talkInfoControls(session: Session, withFlag = true): string {
   if (!isTalkSession(session)) return "";
   return [
     withFlag ? languageFlagControl(session) : "",
-    session.noTranslation ? tooltipButton("info-mark", icon("cameraOff"), "Доклад не транслируется онлайн") : "",
-    session.noRecording ? tooltipButton("info-mark", icon("recordOff"), "Запись доклада не ведётся") : "",
+    session.noTranslation
+      ? tooltipButton("info-mark", icon("cameraOff", "", "muted"), "Доклад не транслируется онлайн")
+      : "",
+    session.noRecording ? tooltipButton("info-mark", icon("recordOff", "", "muted"), "Запись доклада не ведётся") : "",
   ]
     .filter(Boolean)
     .join("");
@@ -98,7 +100,7 @@ export function materialButtons(materials: Partial<Materials> | null | undefined
       (kind) =>
         `<button type="button" class="material-button${compact ? " compact" : ""}" ` +
         `data-material-url="${esc(kind.link?.url)}" title="${esc(kind.word)}" aria-label="${esc(kind.label)}">` +
-        `${icon(kind.name)}${compact ? "" : `<span>${esc(kind.word)}</span>`}</button>`,
+        `${icon(kind.name, "", "accent")}${compact ? "" : `<span>${esc(kind.word)}</span>`}</button>`,
     )
     .join("");
 }
@@ -171,7 +173,7 @@ function favoriteButton(session: Session, favorite: boolean): string {
   const hint = favorite ? REMOVE_FAVORITE : ADD_FAVORITE;
   return (
     `<button type="button" class="favorite-button${favorite ? " active" : ""}" data-favorite="${esc(session.id)}" ` +
-    `title="${hint}" aria-label="${hint}" aria-pressed="${favorite}">${icon(favorite ? "starFill" : "star")}</button>`
+    `title="${hint}" aria-label="${hint}" aria-pressed="${favorite}">${icon(favorite ? "starFill" : "star", "", favorite ? "live" : "muted")}</button>`
   );
 }
 
@@ -188,7 +190,7 @@ function titleMarkup(session: Session, talk: boolean): string {
   if (!talk) return `<h3 class="card-title">${title}</h3>`;
   return (
     `<h3 class="card-title"><button type="button" class="card-title-button" data-open-talk="${esc(session.id)}">` +
-    `<span>${title}</span>${icon("chevron", "card-title-chevron")}</button></h3>`
+    `<span>${title}</span>${icon("chevron", "card-title-chevron", "muted")}</button></h3>`
   );
 }
 
@@ -218,12 +220,16 @@ export function metaRow(session: Session, rowClass = "card-meta", named = false)
   const room = norm(session.room);
   const date = session.date ? formatDate(session.date) : "";
   const items = [
-    clock ? tooltipButton("meta-item", `${icon("clock")}${esc(clock)}`, "Время проведения: " + clock, named) : "",
+    clock
+      ? tooltipButton("meta-item", `${icon("clock", "", "muted")}${esc(clock)}`, "Время проведения: " + clock, named)
+      : "",
     room
       ? `<button type="button" class="meta-item meta-room" data-section-video="${esc(room)}" ` +
-        `aria-label="${esc(room + ": открыть схему прохода")}">${icon("pin")}${esc(room)}</button>`
+        `aria-label="${esc(room + ": открыть схему прохода")}">${icon("pin", "", "accent")}${esc(room)}</button>`
       : "",
-    date ? tooltipButton("meta-item", `${icon("calendar")}${esc(date)}`, "Дата проведения: " + date, named) : "",
+    date
+      ? tooltipButton("meta-item", `${icon("calendar", "", "muted")}${esc(date)}`, "Дата проведения: " + date, named)
+      : "",
   ].join("");
   return items ? `<div class="${rowClass}">${items}</div>` : "";
 }
