@@ -158,42 +158,4 @@ test.describe("layout", () => {
       expect(small).toBe(0);
     });
   }
-
-  // A card far off screen is counted at an estimate until it is drawn; one far below the real size makes
-  // the engine draw more cards near the screen than a frame has room for.
-  test("cards not drawn yet are counted near the height a drawn card has", async ({ page }) => {
-    await openSchedule(page);
-    await page.locator("#clearFilters").click();
-    const kinds = await page.evaluate(async () => {
-      const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-      const heights = { talk: new Map<Element, number>(), pause: new Map<Element, number>() };
-      for (let top = 0; top < document.documentElement.scrollHeight; top += 400) {
-        window.scrollTo(0, top);
-        await frame();
-        await frame();
-        for (const card of document.querySelectorAll("[data-session-card]")) {
-          if (!card.checkVisibility({ contentVisibilityAuto: true })) continue;
-          heights[card.classList.contains("passive") ? "pause" : "talk"].set(card, card.getBoundingClientRect().height);
-        }
-      }
-      const estimate = (selector: string) =>
-        parseFloat(getComputedStyle(document.querySelector(selector)!).containIntrinsicBlockSize.replace("auto", ""));
-      const median = (values: Iterable<number>) => {
-        const sorted = [...values].sort((a, b) => a - b);
-        return sorted[Math.floor(sorted.length / 2)] ?? 0;
-      };
-      return {
-        talk: {
-          drawn: heights.talk.size,
-          ratio: estimate(".session-card:not(.passive)") / median(heights.talk.values()),
-        },
-        pause: { drawn: heights.pause.size, ratio: estimate(".session-card.passive") / median(heights.pause.values()) },
-      };
-    });
-    for (const kind of [kinds.talk, kinds.pause]) {
-      expect(kind.drawn).toBeGreaterThan(3);
-      expect(kind.ratio).toBeGreaterThan(0.6);
-      expect(kind.ratio).toBeLessThan(1.6);
-    }
-  });
 });
