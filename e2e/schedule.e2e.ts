@@ -59,8 +59,42 @@ test.describe("cards", () => {
     await openSchedule(page);
     const avatar = card(page, "Качество как свойство продукта, а не этап").locator(".avatar");
     await expect(avatar.locator(".avatar-photo")).toBeHidden();
-    await expect(avatar.locator(".avatar-initials")).toHaveText("ТС");
-    await expect(avatar.locator(".avatar-initials")).toBeVisible();
+    await expect(avatar).toHaveText("ТС");
+    await expect(avatar).toBeVisible();
+  });
+
+  // The cards' icons are pictures in their colour, not masks of the text colour: each must show the very
+  // colour its text has, in every theme and brand.
+  test("card icons are drawn in the colour of their text in both themes and every brand", async ({ page }) => {
+    await openSchedule(page);
+    const mismatches = await page.evaluate(() => {
+      const hex = (rgb: string) =>
+        "#" +
+        (rgb.match(/\d+/g) ?? [])
+          .slice(0, 3)
+          .map((part) => Number(part).toString(16).padStart(2, "0"))
+          .join("");
+      const found: string[] = [];
+      let checked = 0;
+      for (const theme of ["dark", "light"]) {
+        for (const brand of ["norvel", "kestrin", "palomir"]) {
+          document.documentElement.dataset.theme = theme;
+          document.documentElement.dataset.conferenceBrand = brand;
+          for (const icon of document.querySelectorAll<HTMLElement>(".session-card .icon[data-tone]")) {
+            if (!icon.checkVisibility({ contentVisibilityAuto: true })) continue;
+            const style = getComputedStyle(icon);
+            const picture = decodeURIComponent(style.backgroundImage);
+            const stroke = /stroke='(#[0-9a-f]+)'/.exec(picture)?.[1];
+            checked += 1;
+            if (stroke !== hex(style.color) || style.maskImage !== "none")
+              found.push(`${theme} ${brand} ${icon.dataset.icon}: ${stroke} for ${hex(style.color)}`);
+          }
+        }
+      }
+      return { found, checked };
+    });
+    expect(mismatches.checked).toBeGreaterThan(30);
+    expect(mismatches.found).toEqual([]);
   });
 
   test("the star moves a talk into «Мои доклады»", async ({ page }) => {

@@ -79,8 +79,10 @@ export function talkInfoControls(session: Session, withFlag = true): string {
   if (!isTalkSession(session)) return "";
   return [
     withFlag ? languageFlagControl(session) : "",
-    session.noTranslation ? tooltipButton("info-mark", icon("cameraOff"), "Доклад не транслируется онлайн") : "",
-    session.noRecording ? tooltipButton("info-mark", icon("recordOff"), "Запись доклада не ведётся") : "",
+    session.noTranslation
+      ? tooltipButton("info-mark", icon("cameraOff", "", "muted"), "Доклад не транслируется онлайн")
+      : "",
+    session.noRecording ? tooltipButton("info-mark", icon("recordOff", "", "muted"), "Запись доклада не ведётся") : "",
   ]
     .filter(Boolean)
     .join("");
@@ -98,7 +100,7 @@ export function materialButtons(materials: Partial<Materials> | null | undefined
       (kind) =>
         `<button type="button" class="material-button${compact ? " compact" : ""}" ` +
         `data-material-url="${esc(kind.link?.url)}" title="${esc(kind.word)}" aria-label="${esc(kind.label)}">` +
-        `${icon(kind.name)}${compact ? "" : `<span>${esc(kind.word)}</span>`}</button>`,
+        `${icon(kind.name, "", "accent")}${compact ? "" : `<span>${esc(kind.word)}</span>`}</button>`,
     )
     .join("");
 }
@@ -121,9 +123,10 @@ function photoAddress(value: string | undefined): string {
   return address;
 }
 
-// The initials sit under the photo, so a photo that fails to load only has to be hidden.
+// The initials sit under the photo, so a photo that fails to load only has to be hidden. They are the
+// avatar's own text, not an element of their own: a list of cards holds thousands of avatars.
 export function avatarHtml(speaker: Pick<Speaker, "name" | "photoUrl"> | null | undefined, onCard = false): string {
-  const letters = `<span class="avatar-initials">${esc(initials(speaker?.name))}</span>`;
+  const letters = esc(initials(speaker?.name));
   const photo = photoAddress(speaker?.photoUrl);
   const source = onCard ? `${PHOTO_SOURCE_ATTRIBUTE}="${esc(photo)}"` : `src="${esc(photo)}" loading="lazy"`;
   const picture = photo
@@ -170,7 +173,7 @@ function favoriteButton(session: Session, favorite: boolean): string {
   const hint = favorite ? REMOVE_FAVORITE : ADD_FAVORITE;
   return (
     `<button type="button" class="favorite-button${favorite ? " active" : ""}" data-favorite="${esc(session.id)}" ` +
-    `title="${hint}" aria-label="${hint}" aria-pressed="${favorite}">${icon(favorite ? "starFill" : "star")}</button>`
+    `title="${hint}" aria-label="${hint}" aria-pressed="${favorite}">${icon(favorite ? "starFill" : "star", "", favorite ? "live" : "muted")}</button>`
   );
 }
 
@@ -187,7 +190,7 @@ function titleMarkup(session: Session, talk: boolean): string {
   if (!talk) return `<h3 class="card-title">${title}</h3>`;
   return (
     `<h3 class="card-title"><button type="button" class="card-title-button" data-open-talk="${esc(session.id)}">` +
-    `<span>${title}</span>${icon("chevron", "card-title-chevron")}</button></h3>`
+    `<span>${title}</span>${icon("chevron", "card-title-chevron", "muted")}</button></h3>`
   );
 }
 
@@ -210,21 +213,22 @@ function speakersMarkup(session: Session): string {
 }
 
 // Time, room and date of a session, on the card and in the talk sheet; the sheet's row has its own class
-// and names its time and date buttons by their tooltips.
+// and names its time and date buttons by their tooltips. Each item is its icon and its bare text: every
+// element fewer on a card is one fewer to style and lay out for each card a keystroke brings.
 export function metaRow(session: Session, rowClass = "card-meta", named = false): string {
   const clock = sessionClockText(session);
   const room = norm(session.room);
   const date = session.date ? formatDate(session.date) : "";
   const items = [
     clock
-      ? tooltipButton("meta-item", `${icon("clock")}<span>${esc(clock)}</span>`, "Время проведения: " + clock, named)
+      ? tooltipButton("meta-item", `${icon("clock", "", "muted")}${esc(clock)}`, "Время проведения: " + clock, named)
       : "",
     room
       ? `<button type="button" class="meta-item meta-room" data-section-video="${esc(room)}" ` +
-        `aria-label="${esc(room + ": открыть схему прохода")}">${icon("pin")}<span>${esc(room)}</span></button>`
+        `aria-label="${esc(room + ": открыть схему прохода")}">${icon("pin", "", "accent")}${esc(room)}</button>`
       : "",
     date
-      ? tooltipButton("meta-item", `${icon("calendar")}<span>${esc(date)}</span>`, "Дата проведения: " + date, named)
+      ? tooltipButton("meta-item", `${icon("calendar", "", "muted")}${esc(date)}`, "Дата проведения: " + date, named)
       : "",
   ].join("");
   return items ? `<div class="${rowClass}">${items}</div>` : "";

@@ -4,6 +4,12 @@
 // drawings would give every card a dozen more elements to parse, insert and style whenever a search
 // keystroke brings hundreds of cards back (a shared drawing through <use> costs more still: the browser
 // copies it into each icon that enters the document).
+//
+// The icons of the schedule's cards are pictures drawn in their colour instead (a tone): the engine
+// paints each mask through a layer of its own, and a keystroke that brings a screen of new cards paints a
+// few dozen of them (measured on a phone-sized window at four times slower: a fifth of the style, layout
+// and paint time of such a keystroke's frames). A tone's colours are the stylesheet's tokens for each
+// theme and brand.
 
 import { esc } from "../shared/helpers";
 
@@ -36,24 +42,67 @@ const ICON_PATHS = {
 
 export type IconName = keyof typeof ICON_PATHS;
 
-const MASK_STROKE = "fill='none' stroke='black' stroke-width='1.9' stroke-linecap='round' stroke-linejoin='round'";
 const STYLE_ID = "iconStyles";
 
 function isIconName(name: string): name is IconName {
   return Object.prototype.hasOwnProperty.call(ICON_PATHS, name);
 }
 
-function maskUrl(paths: string): string {
-  const drawing = paths.replaceAll('"', "'").replaceAll("currentColor", "black");
-  const svg = `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24' ${MASK_STROKE}>${drawing}</svg>`;
+// The colours an icon takes on the cards: the muted text (--muted), the accent text (--accent-text: the
+// brand's light colour in the dark theme, its deep colour in the light one) and the running-talk colour
+// (--live). Each root state lists the tones whose colour it changes; the dark theme of the first brand is
+// the root's own.
+export type IconTone = "muted" | "accent" | "live";
+
+export const TONE_STATES: readonly { root: string; colours: Partial<Record<IconTone, string>> }[] = [
+  { root: ":root", colours: { muted: "#9fb3aa", accent: "#62d780", live: "#ffb300" } },
+  { root: ':root[data-theme="light"]', colours: { muted: "#55665e", accent: "#174d29", live: "#d98e04" } },
+  { root: ':root[data-conference-brand="kestrin"]', colours: { accent: "#ff9b70" } },
+  { root: ':root[data-conference-brand="kestrin"][data-theme="light"]', colours: { accent: "#6c280f" } },
+  { root: ':root[data-conference-brand="palomir"]', colours: { accent: "#63cef6" } },
+  { root: ':root[data-conference-brand="palomir"][data-theme="light"]', colours: { accent: "#0d4d68" } },
+];
+
+// The icons the cards draw in each tone; any other icon asked for in a tone stays a mask.
+const TONED_ICONS: Readonly<Record<IconTone, readonly IconName[]>> = {
+  muted: ["clock", "calendar", "chevron", "star", "cameraOff", "recordOff"],
+  accent: ["pin", "presentation", "video"],
+  live: ["starFill"],
+};
+
+function drawingUrl(paths: string, colour: string): string {
+  const stroke = `fill='none' stroke='${colour}' stroke-width='1.9' stroke-linecap='round' stroke-linejoin='round'`;
+  const drawing = paths.replaceAll('"', "'").replaceAll("currentColor", colour);
+  const svg = `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24' ${stroke}>${drawing}</svg>`;
   return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
 }
 
-// .icon[data-icon="pin"]{--icon:url("data:image/svg+xml,…")} for every drawing; the stylesheet paints it.
+// --icon-muted-clock: the clock in the muted colour of the root's theme and brand.
+const tonedPicture = (tone: IconTone, name: IconName) => `--icon-${tone}-${name}`;
+
+function tonedIcons(): [IconTone, IconName][] {
+  return Object.entries(TONED_ICONS).flatMap(([tone, names]) =>
+    names.map((name): [IconTone, IconName] => [tone as IconTone, name]),
+  );
+}
+
+// .icon[data-icon="pin"]{--icon:url("data:image/svg+xml,…")} for every drawing, the mask the stylesheet
+// paints it through; for the tones, the pictures of each root state and the picture each toned icon shows.
 export function iconStyles(): string {
-  return Object.entries(ICON_PATHS)
-    .map(([name, paths]) => `.icon[data-icon="${name}"]{--icon:${maskUrl(paths)}}`)
-    .join("\n");
+  const masks = Object.entries(ICON_PATHS).map(
+    ([name, paths]) => `.icon[data-icon="${name}"]{--icon:${drawingUrl(paths, "black")}}`,
+  );
+  const pictures = TONE_STATES.map(({ root, colours }) => {
+    const properties = tonedIcons()
+      .filter(([tone]) => colours[tone])
+      .map(([tone, name]) => `${tonedPicture(tone, name)}:${drawingUrl(ICON_PATHS[name], colours[tone] ?? "")}`);
+    return `${root}{${properties.join(";")}}`;
+  });
+  const toned = tonedIcons().map(
+    ([tone, name]) =>
+      `.icon[data-tone="${tone}"][data-icon="${name}"]{--icon-picture:var(${tonedPicture(tone, name)})}`,
+  );
+  return [...masks, ...pictures, ...toned].join("\n");
 }
 
 // Once per document, before the first icon is shown.
@@ -66,9 +115,11 @@ export function installIconStyles(doc: Document): void {
 }
 
 // icon("pin", "meta-icon") -> <span class="icon meta-icon" data-icon="pin" aria-hidden="true"></span>; an
-// unknown name draws `info`.
-export function icon(name: string, className = ""): string {
+// unknown name draws `info`. With a tone the cards have a picture for, the icon shows that picture:
+// icon("pin", "", "accent") -> <span class="icon" data-icon="pin" data-tone="accent" aria-hidden="true">.
+export function icon(name: string, className = "", tone?: IconTone): string {
   const drawing = isIconName(name) ? name : "info";
   const classes = className ? `icon ${esc(className)}` : "icon";
-  return `<span class="${classes}" data-icon="${drawing}" aria-hidden="true"></span>`;
+  const toned = tone && TONED_ICONS[tone].includes(drawing) ? ` data-tone="${tone}"` : "";
+  return `<span class="${classes}" data-icon="${drawing}"${toned} aria-hidden="true"></span>`;
 }

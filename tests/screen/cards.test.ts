@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { JSDOM } from "jsdom";
 import { describe, expect, it } from "vitest";
 import type { Session } from "../../src/programme/types";
@@ -11,7 +12,7 @@ import {
   sessionCardMarkup,
   talkInfoControls,
 } from "../../src/screen/cards";
-import { icon, iconStyles } from "../../src/screen/icons";
+import { TONE_STATES, icon, iconStyles } from "../../src/screen/icons";
 import { makePause, makeSpeaker, makeTalk } from "../programme/make-session";
 
 const { document, DOMParser } = new JSDOM("").window;
@@ -131,14 +132,14 @@ describe("session card", () => {
 
   describe("favourite button", () => {
     it.each([
-      [false, "Добавить в мои доклады", "star"],
-      [true, "Удалить из моих докладов", "starFill"],
-    ])("favourite %s reads %j", (favorite, label, iconName) => {
+      [false, "Добавить в мои доклады", "star", "muted"],
+      [true, "Удалить из моих докладов", "starFill", "live"],
+    ] as const)("favourite %s reads %j", (favorite, label, iconName, tone) => {
       const button = card(makeTalk("1"), { favorite }).querySelector<HTMLElement>("[data-favorite]");
       expect(button?.dataset.favorite).toBe("talk-1");
       expect(button?.getAttribute("aria-label")).toBe(label);
       expect(button?.classList.contains("active")).toBe(favorite);
-      expect(button?.innerHTML).toBe(parse(icon(iconName)).innerHTML);
+      expect(button?.innerHTML).toBe(parse(icon(iconName, "", tone)).innerHTML);
     });
 
     it("is absent when the session does not allow it", () => {
@@ -321,7 +322,7 @@ describe("avatarHtml", () => {
     ["Ли", "data:image/png;base64,AAAA", "Л", null],
   ])("%j with photo %j", (name, photoUrl, letters, src) => {
     const avatar = parse(avatarHtml({ name, photoUrl })).firstElementChild;
-    expect(avatar?.querySelector(".avatar-initials")?.textContent).toBe(letters);
+    expect(avatar?.textContent).toBe(letters);
     const photo = avatar?.querySelector("img");
     expect(photo?.getAttribute("src") ?? null).toBe(src);
     if (photo) {
@@ -386,5 +387,52 @@ describe("icons", () => {
       element?.childNodes.length,
     ]).toEqual(["span", "icon meta-icon", "pin", "true", 0]);
     expect(icon("no-such-icon")).toBe(icon("info"));
+  });
+
+  it("in a tone show the picture of that tone, where the cards have one; others stay masks", () => {
+    const tone = (html: string) => parse(html).firstElementChild?.getAttribute("data-tone") ?? null;
+    expect([icon("pin", "", "accent"), icon("link", "", "accent"), icon("pin")].map(tone)).toEqual([
+      "accent",
+      null,
+      null,
+    ]);
+    const styles = iconStyles();
+    expect(styles).toContain('.icon[data-tone="accent"][data-icon="pin"]{--icon-picture:var(--icon-accent-pin)}');
+    expect(styles).not.toContain("--icon-accent-link");
+  });
+
+  // The pictures' colours are the tokens' colours: the muted and running-talk colours of each theme, and
+  // the accent text (each brand's light colour in the dark theme, its deep colour in the light one).
+  it("take their tones' colours from the stylesheet's tokens of each theme and brand", () => {
+    const tokens = readFileSync(new URL("../../assets/styles/tokens.css", import.meta.url), "utf8");
+    const token = (root: string, name: string) =>
+      new RegExp(`${name}:\\s*([^;]+);`).exec(tokens.split(`${root} {`)[1]?.split("}")[0] ?? "")?.[1];
+    const light = ':root[data-theme="light"]';
+    const brand = (name: string) => `:root[data-conference-brand="${name}"]`;
+    expect([token(":root", "--accent-text"), token(light, "--accent-text")]).toEqual([
+      "var(--brand-light)",
+      "var(--brand-deep)",
+    ]);
+    const expected = [
+      [
+        ":root",
+        { muted: token(":root", "--muted"), accent: token(":root", "--brand-light"), live: token(":root", "--live") },
+      ],
+      [light, { muted: token(light, "--muted"), accent: token(":root", "--brand-deep"), live: token(light, "--live") }],
+      ...["kestrin", "palomir"].flatMap((name) => [
+        [brand(name), { accent: token(brand(name), "--brand-light") }],
+        [`${brand(name)}[data-theme="light"]`, { accent: token(brand(name), "--brand-deep") }],
+      ]),
+    ];
+    expect(TONE_STATES.map(({ root, colours }) => [root, colours])).toEqual(expected);
+    // Each state's pictures are drawn in its colours.
+    const styles = iconStyles();
+    for (const { root, colours } of TONE_STATES) {
+      const block = styles.split("\n").find((line) => line.startsWith(`${root}{`)) ?? "";
+      const strokes = new Set(
+        [...decodeURIComponent(block).matchAll(/stroke='(#[0-9a-f]+)'/g)].map((match) => match[1]),
+      );
+      expect(strokes).toEqual(new Set(Object.values(colours)));
+    }
   });
 });
