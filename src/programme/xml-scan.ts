@@ -2,21 +2,19 @@
 // runs as compiled code even on a fresh page, where saxes' character loop runs interpreted. It accepts
 // only what it is sure saxes accepts alike: plain ASCII names, quoted attribute values, the five named
 // entities and character references, comments and CDATA sections, an XML 1.0 declaration. Anything else
-// (a doctype, a processing instruction, an odd name, any doubt about well-formedness) gives null, and the
+// (a doctype, a processing instruction, an odd name, any doubt about well-formedness) gives it up, and the
 // caller reads the document with saxes, so every refusal and its text stays saxes'.
 
-// The pieces of a document, as one split of its text gives them, checked and decoded: the text before
-// each markup (decoded; empty when none, and outside the root element), then the markup's fields. A tag
-// has "/" (a closing tag) or "" at PIECE_CLOSING, its name, its attributes (name, value, name, value…, or
-// null) and "/" at PIECE_SELF_CLOSING for <name/>; a comment or a CDATA section has none of these, and a
-// CDATA section its text at PIECE_CDATA. The last piece is the text after the last markup alone.
-export type XmlPieces = (string | string[] | null | undefined)[];
-export const PIECE = 6; // entries from one text to the next
-export const PIECE_CLOSING = 1;
-export const PIECE_NAME = 2;
-export const PIECE_ATTRIBUTES = 3;
-export const PIECE_SELF_CLOSING = 4;
-export const PIECE_CDATA = 5;
+// What the reading hands on, in document order, as it goes: each text inside the root element (decoded;
+// the white space outside it is dropped), each CDATA section, each opening tag with its attributes (name,
+// value, name, value…, or null) and each closing tag. A reading given up midway has handed on part of a
+// document, which the receiver then drops.
+export interface XmlPieceReceiver {
+  text(value: string): void;
+  cdata(value: string): void;
+  open(name: string, attributes: string[] | null, selfClosing: boolean): void;
+  close(): void;
+}
 
 // A character XML 1.0 refuses: a control character, U+FFFE, U+FFFF or a surrogate out of its pair. The
 // first test is quick and finds no surrogate at all in most documents; the second looks at the pairs.
@@ -31,9 +29,15 @@ const DECLARATION =
   /<\?xml[ \t\n]+version[ \t\n]*=[ \t\n]*(?:"1\.0"|'1\.0')(?:[ \t\n]+encoding[ \t\n]*=[ \t\n]*(?:"[A-Za-z][\w.-]*"|'[A-Za-z][\w.-]*'))?(?:[ \t\n]+standalone[ \t\n]*=[ \t\n]*(?:"(?:yes|no)"|'(?:yes|no)'))?[ \t\n]*\?>/y;
 // Markup: a tag (<name attributes>, <name/>, </name>), a comment or a CDATA section; what lies between
 // is text. Attribute values hold no "<", comments no "--". Anything else with a "<" stays in a text,
-// which is then refused. One split finds them all: the engine runs it as one compiled loop.
+// which is then refused. Found one at a time, so that nothing holds the tokens of the whole text at
+// once: each match is garbage by the next, which the young generation collects almost for free.
 const MARKUP =
-  /<(\/?)([A-Za-z_][\w.:-]*)((?:[ \t\n]+[A-Za-z_][\w.:-]*[ \t\n]*=[ \t\n]*(?:"[^<"]*"|'[^<']*'))*)[ \t\n]*(\/?)>|<!--(?:[^-]|-[^-])*-->|<!\[CDATA\[([^]*?)\]\]>/;
+  /<(\/?)([A-Za-z_][\w.:-]*)((?:[ \t\n]+[A-Za-z_][\w.:-]*[ \t\n]*=[ \t\n]*(?:"[^<"]*"|'[^<']*'))*)[ \t\n]*(\/?)>|<!--(?:[^-]|-[^-])*-->|<!\[CDATA\[([^]*?)\]\]>/g;
+const MARKUP_CLOSING = 1; // "/" of </name>, "" of <name>; none for a comment or a CDATA section
+const MARKUP_NAME = 2;
+const MARKUP_ATTRIBUTES = 3;
+const MARKUP_SELF_CLOSING = 4; // "/" of <name/>
+const MARKUP_CDATA = 5;
 // What stands between the attributes of a tag whose values are all in double quotes, with the value:
 // ' title="Доклад" path="talks/1"' splits into " title", "Доклад", "path", "talks/1", "".
 const DOUBLE_QUOTED_VALUE = /[ \t\n]*=[ \t\n]*"([^"]*)"[ \t\n]*/;
@@ -57,25 +61,26 @@ const LETTER_M = 0x6d;
 // Thrown inside the reading to give it up.
 const UNSURE = new Error("not a document the quick reading is sure of");
 
-export function scanXml(source: string, maxDepth: number): XmlPieces | null {
-  if (SUSPECT_CHARACTER.test(source) && BAD_CHARACTER.test(source)) return null;
-  if (UNKNOWN_ENTITY.test(source)) return null;
+// Whether the text is a document the quick reading is sure of; its pieces go to `receiver` as read.
+export function scanXml(source: string, maxDepth: number, receiver: XmlPieceReceiver): boolean {
+  if (SUSPECT_CHARACTER.test(source) && BAD_CHARACTER.test(source)) return false;
+  if (UNKNOWN_ENTITY.test(source)) return false;
   let text = source.includes("\r") ? source.replace(LINE_BREAK, "\n") : source;
   let start = text.charCodeAt(0) === BYTE_ORDER_MARK ? 1 : 0;
   DECLARATION.lastIndex = start;
   if (DECLARATION.test(text)) start = DECLARATION.lastIndex;
-  else if (text.startsWith("<?", start)) return null;
+  else if (text.startsWith("<?", start)) return false;
   if (start > 0) text = text.slice(start);
   // A CDATA section without its end is searched to the end of the text from every place it seems to
   // start, which for many of them takes quadratic time; saxes reads such a text in one pass.
-  if (text.lastIndexOf(CDATA_START) > text.lastIndexOf(CHARACTER_DATA_END)) return null;
+  if (text.lastIndexOf(CDATA_START) > text.lastIndexOf(CHARACTER_DATA_END)) return false;
   try {
-    return checkPieces(text.split(MARKUP), maxDepth, {
+    return readPieces(text, maxDepth, receiver, {
       characterReferences: text.includes(CHARACTER_REFERENCE),
       characterDataEnd: text.includes(CHARACTER_DATA_END),
     });
   } catch (error) {
-    if (error === UNSURE) return null;
+    if (error === UNSURE) return false;
     throw error;
   }
 }
@@ -86,40 +91,49 @@ interface TextTraits {
   characterDataEnd: boolean; // "]]>"
 }
 
-// The pieces checked as saxes would check them, with texts and attributes decoded in place.
-function checkPieces(pieces: XmlPieces, maxDepth: number, traits: TextTraits): XmlPieces | null {
+// The markup and the texts between, checked as saxes would check them and handed on decoded.
+function readPieces(text: string, maxDepth: number, receiver: XmlPieceReceiver, traits: TextTraits): boolean {
   const open: string[] = [];
   let sawRoot = false;
-  for (let at = 0; at < pieces.length; at += PIECE) {
-    const text = pieces[at] as string;
-    if (text !== "") {
-      if (text.includes("<")) return null;
+  let last = 0; // where the text after the last markup starts
+  MARKUP.lastIndex = 0;
+  for (;;) {
+    const markup = MARKUP.exec(text);
+    const end = markup ? markup.index : text.length;
+    if (end > last) {
+      const characters = text.slice(last, end);
+      if (characters.includes("<")) return false;
       if (open.length === 0) {
-        if (!BLANK.test(text)) return null;
-        pieces[at] = "";
+        if (!BLANK.test(characters)) return false;
       } else {
-        if (traits.characterDataEnd && text.includes(CHARACTER_DATA_END)) return null;
-        pieces[at] = decodeEntities(text, traits);
+        if (traits.characterDataEnd && characters.includes(CHARACTER_DATA_END)) return false;
+        receiver.text(decodeEntities(characters, traits));
       }
     }
-    if (at + 1 === pieces.length) break;
-    const closing = pieces[at + PIECE_CLOSING];
+    if (!markup) break;
+    last = MARKUP.lastIndex;
+    const closing = markup[MARKUP_CLOSING];
     if (closing === undefined) {
-      if (pieces[at + PIECE_CDATA] !== undefined && open.length === 0) return null;
+      const cdata = markup[MARKUP_CDATA];
+      if (cdata === undefined) continue; // a comment
+      if (open.length === 0) return false;
+      receiver.cdata(cdata);
       continue;
     }
-    const name = pieces[at + PIECE_NAME] as string;
-    const attributeText = pieces[at + PIECE_ATTRIBUTES] as string;
+    const name = markup[MARKUP_NAME] as string;
+    const attributeText = markup[MARKUP_ATTRIBUTES] as string;
+    const selfClosing = markup[MARKUP_SELF_CLOSING] !== "";
     if (closing) {
-      if (attributeText || pieces[at + PIECE_SELF_CLOSING] || open.pop() !== name) return null;
+      if (attributeText || selfClosing || open.pop() !== name) return false;
+      receiver.close();
       continue;
     }
-    if ((open.length === 0 && sawRoot) || open.length >= maxDepth) return null;
+    if ((open.length === 0 && sawRoot) || open.length >= maxDepth) return false;
     sawRoot = true;
-    pieces[at + PIECE_ATTRIBUTES] = attributeText ? readAttributes(attributeText, traits) : null;
-    if (!pieces[at + PIECE_SELF_CLOSING]) open.push(name);
+    receiver.open(name, attributeText ? readAttributes(attributeText, traits) : null, selfClosing);
+    if (!selfClosing) open.push(name);
   }
-  return sawRoot && open.length === 0 ? pieces : null;
+  return sawRoot && open.length === 0;
 }
 
 // Names and values in document order; a name given twice is a refusal of saxes'. What no value of the

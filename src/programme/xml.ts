@@ -3,16 +3,7 @@
 // the page and the Node tests run the same code; it is also several times faster than building a DOM.
 import { SaxesParser, type SaxesTagNS } from "saxes";
 import { keyName } from "../shared/helpers";
-import {
-  PIECE,
-  PIECE_ATTRIBUTES,
-  PIECE_CDATA,
-  PIECE_CLOSING,
-  PIECE_NAME,
-  PIECE_SELF_CLOSING,
-  scanXml,
-  type XmlPieces,
-} from "./xml-scan";
+import { scanXml, type XmlPieceReceiver } from "./xml-scan";
 
 // An element's attributes in document order, four entries each: the qualified name ("xml:lang"), the
 // folded name ("xmllang"), the folded name's number (nameNumber) and the value. One list per element,
@@ -205,43 +196,53 @@ function nameTable(): NameTable {
   };
 }
 
-// The tree of the quick reading's pieces, or null when it is not sure of the document.
+// The tree of the quick reading, or null when it is not sure of the document.
 export function readXmlQuickly(text: string): XmlDocument | null {
-  const pieces = scanXml(text, MAX_XML_DEPTH);
-  if (!pieces) return null;
+  const tree = quickTree();
+  try {
+    if (!scanXml(text, MAX_XML_DEPTH, tree)) return null;
+  } catch {
+    // A doubt about namespaces, or any other failure: saxes reads the document instead.
+    return null;
+  }
+  return { root: tree.elements[0] ?? null, elements: tree.elements };
+}
+
+interface QuickTree extends XmlPieceReceiver {
+  elements: XmlElement[];
+}
+
+// The tree built as the quick reading hands on its pieces.
+function quickTree(): QuickTree {
   const table = nameTable();
   const elements: XmlElement[] = [];
   const open: XmlElement[] = [];
   const scopes: Namespaces[] = [];
   let parent: XmlElement | null = null;
-  try {
-    for (let at = 0; at < pieces.length; at += PIECE) {
-      const characters = pieces[at] as string;
-      if (characters !== "") addTextChild(parent as XmlElement, textNode("text", characters));
-      if (at + 1 === pieces.length) break;
-      const closing = pieces[at + PIECE_CLOSING];
-      if (closing === undefined) {
-        const cdata = pieces[at + PIECE_CDATA] as string | undefined;
-        if (cdata !== undefined) addTextChild(parent as XmlElement, textNode("cdata", cdata));
-      } else if (closing) {
-        open.pop();
-        scopes.pop();
-        parent = open[open.length - 1] ?? null;
-      } else {
-        const element = openElement(pieces, at, table, parent, scopes, elements.length);
-        elements.push(element);
-        if (parent) addElementChild(parent, element);
-        if (!pieces[at + PIECE_SELF_CLOSING]) {
-          open.push(element);
-          parent = element;
-        } else scopes.pop();
+  return {
+    elements,
+    text(value) {
+      addTextChild(parent as XmlElement, textNode("text", value));
+    },
+    cdata(value) {
+      addTextChild(parent as XmlElement, textNode("cdata", value));
+    },
+    open(name, pairs, selfClosing) {
+      const element = openElement(name, pairs, table, parent, scopes, elements.length);
+      elements.push(element);
+      if (parent) addElementChild(parent, element);
+      if (selfClosing) scopes.pop();
+      else {
+        open.push(element);
+        parent = element;
       }
-    }
-  } catch {
-    // A doubt about namespaces, or any other failure: saxes reads the document instead.
-    return null;
-  }
-  return { root: elements[0] ?? null, elements };
+    },
+    close() {
+      open.pop();
+      scopes.pop();
+      parent = open[open.length - 1] ?? null;
+    },
+  };
 }
 
 function textNode(kind: "text" | "cdata", value: string): XmlText {
@@ -250,26 +251,24 @@ function textNode(kind: "text" | "cdata", value: string): XmlText {
 
 // The element of an opening tag, its in-scope prefixes pushed on `scopes`.
 function openElement(
-  pieces: XmlPieces,
-  at: number,
+  name: string,
+  pairs: readonly string[] | null,
   table: NameTable,
   parent: XmlElement | null,
   scopes: Namespaces[],
   index: number,
 ): XmlElement {
-  const pairs = pieces[at + PIECE_ATTRIBUTES] as string[] | null;
   let attributes: (string | number)[] | null = null;
   if (pairs) {
     attributes = [];
     for (let pair = 0; pair < pairs.length; pair += 2) {
-      const name = pairs[pair] as string;
-      const folded = table.attribute(name);
-      attributes.push(name, folded.key, folded.id, pairs[pair + 1] as string);
+      const pairName = pairs[pair] as string;
+      const folded = table.attribute(pairName);
+      attributes.push(pairName, folded.key, folded.id, pairs[pair + 1] as string);
     }
   }
   const scope = plainScope(scopes[scopes.length - 1] ?? ROOT_NAMESPACES, attributes, doubt);
   scopes.push(scope);
-  const name = pieces[at + PIECE_NAME] as string;
   const qualified = table.qualified(name);
   if (!qualified.wellFormed || qualified.prefix === "xmlns") doubt();
   const uri = scope[qualified.prefix] ?? "";

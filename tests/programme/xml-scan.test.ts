@@ -147,6 +147,9 @@ describe("the quick reading of well-formed documents", () => {
     ['<?xml version="1.0"encoding="UTF-8"?><a/>'],
     ['<a/><?xml version="1.0"?>'],
     ["<p:a/>"],
+    // given up late, with much of the tree built already
+    ["<a><b x='1'>text</b><c/><p:d/></a>"],
+    ["<a><b>one</b><b>two</b></a><!-- end --></a>"],
     [`<a ${P} xmlns:q="urn:p" p:x="1" q:x="2"/>`],
     ["<a:b:c xmlns:a='urn:a'/>"],
     ["<1a/>"],
