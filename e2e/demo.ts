@@ -109,3 +109,16 @@ export async function confirmConference(page: Page): Promise<void> {
   await page.locator("#confirmConferenceChoice").click();
   await expect(page.locator("#launchScreen")).toHaveClass(/\bhidden\b/, { timeout: 15_000 });
 }
+
+// Waits until the page's scroll position holds still between two looks: the browser animates smooth and
+// wheel scrolls in real time, whatever the test clock does.
+export async function waitForScrollRest(page: Page): Promise<void> {
+  let last = NaN;
+  await expect
+    .poll(async () => {
+      const [previous, now] = [last, await page.evaluate(() => scrollY)];
+      last = now;
+      return previous === now;
+    })
+    .toBe(true);
+}

@@ -11,7 +11,7 @@ import {
   topBelowControls,
   type Row,
 } from "./clock-page";
-import { expect, test } from "./demo";
+import { expect, test, waitForScrollRest } from "./demo";
 
 const DAY_ONE = "2027-04-24";
 const DAY_TWO = "2027-04-25";
@@ -65,18 +65,7 @@ async function scrollByWheel(page: Page, deltaY: number): Promise<void> {
   await page.mouse.move(200, 600);
   await page.mouse.wheel(0, deltaY);
   await expect.poll(() => page.evaluate(() => scrollY)).not.toBe(before);
-  await waitForRest(page);
-}
-
-async function waitForRest(page: Page): Promise<void> {
-  let last = NaN;
-  await expect
-    .poll(async () => {
-      const [previous, now] = [last, await page.evaluate(() => scrollY)];
-      last = now;
-      return previous === now;
-    })
-    .toBe(true);
+  await waitForScrollRest(page);
 }
 
 async function expectUnderControls(page: Page, talkId: string): Promise<void> {
@@ -148,12 +137,12 @@ test.describe("following running talks", () => {
     // A slow drag down the screen scrolls the list back; the finger then stays down.
     await touch("touchStart", 400);
     for (let y = 420; y <= 700; y += 20) await touch("touchMove", y);
-    await waitForRest(page);
+    await waitForScrollRest(page);
     await page.clock.runFor(20_000);
     expect(await automaticScrolls(page)).toEqual(["talk-101"]);
 
     await touch("touchEnd");
-    await waitForRest(page);
+    await waitForScrollRest(page);
     await page.clock.runFor(14_000);
     expect(await automaticScrolls(page)).toEqual(["talk-101"]);
     await page.clock.runFor(TICK_MS);
@@ -200,7 +189,7 @@ test.describe("smooth scrolling", () => {
     await page.clock.runFor(TICK_MS);
     // The cards on the way are taller than their estimate (ended talks carry vote panels), so the smooth
     // scroll ends beside the card and the follower then puts it in place: judged once at rest.
-    await waitForRest(page);
+    await waitForScrollRest(page);
     await expectUnderControls(page, "101");
     await expect(talkCard(page, "101")).toBeInViewport();
   });

@@ -1,7 +1,7 @@
 // Live notices in the browser: when the broadcast server is polled, which notices are shown and how,
 // the talks on air, and the answers that are dropped. The page's clock is Playwright's and stays stopped
 // unless a test moves it; the network runs in real time.
-import { confirmConference, expect, test, type FaultSwitch } from "./demo";
+import { confirmConference, expect, test, waitForScrollRest, type FaultSwitch } from "./demo";
 import { openMenuItem } from "./developer-page";
 import { hostCommands } from "./host";
 import { byId } from "./pages";
@@ -289,14 +289,7 @@ test.describe("talks on air", () => {
     // The same state again and again: nothing more, and the list is left where the user put it. The
     // browser drops a wheel that comes while its smooth scroll to the talk is still running, so the user
     // scrolls once the list has come to rest there.
-    let lastY = NaN;
-    await expect
-      .poll(async () => {
-        const [previous, now] = [lastY, await page.evaluate(() => scrollY)];
-        lastY = now;
-        return now === previous;
-      })
-      .toBe(true);
+    await waitForScrollRest(page);
     await page.mouse.move(200, 600);
     await page.mouse.wheel(0, -1_000_000);
     await expect.poll(() => page.evaluate(() => scrollY)).toBe(0);
