@@ -395,14 +395,8 @@ export function cardHeightEstimate(session: Session, shown: CardRows): number {
   if (shown.info) rows.push(CARD_ROWS_PX.info);
   const meta = [sessionClockText(session), norm(session.room), session.date ? formatDate(session.date) : ""]
     .filter(Boolean)
-    .map((text) => text.length + META_ITEM_CHARS);
-  if (meta.length)
-    rows.push(
-      lines(
-        meta.reduce((sum, chars) => sum + chars, 0),
-        CHARS_PER_LINE.meta,
-      ) * CARD_ROWS_PX.metaLine,
-    );
+    .reduce((chars, text) => chars + text.length + META_ITEM_CHARS, 0);
+  if (meta) rows.push(lines(meta, CHARS_PER_LINE.meta) * CARD_ROWS_PX.metaLine);
   const description = norm(session.description).length;
   if (description) {
     const descriptionLines = Math.min(DESCRIPTION_LINES, lines(description, CHARS_PER_LINE.description));
