@@ -157,5 +157,38 @@ test.describe("layout", () => {
       );
       expect(small).toBe(0);
     });
+
+    // A card the engine has not drawn yet counts at the estimate its markup carries; one far off its drawn
+    // height makes the engine draw many more cards near the screen than it keeps there.
+    test(`cards not drawn yet are counted near their drawn height at ${width} px`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await openSchedule(page);
+      await page.locator("#clearFilters").click();
+      const ratios = await page.evaluate(async () => {
+        const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+        const seen = new Map<HTMLElement, number>();
+        for (let top = 0; top < document.documentElement.scrollHeight; top += 400) {
+          window.scrollTo(0, top);
+          await frame();
+          await frame();
+          for (const card of document.querySelectorAll<HTMLElement>("[data-session-card]")) {
+            if (!card.checkVisibility({ contentVisibilityAuto: true })) continue;
+            seen.set(card, parseFloat(card.style.getPropertyValue("--card-estimate")) / card.offsetHeight);
+          }
+        }
+        return {
+          talk: [...seen].filter(([card]) => !card.classList.contains("passive")).map(([, ratio]) => ratio),
+          pause: [...seen].filter(([card]) => card.classList.contains("passive")).map(([, ratio]) => ratio),
+        };
+      });
+      for (const kind of [ratios.talk, ratios.pause]) {
+        expect(kind.length).toBeGreaterThan(3);
+        const sorted = [...kind].sort((a, b) => a - b);
+        expect(sorted[Math.floor(sorted.length / 2)]).toBeGreaterThan(0.85);
+        expect(sorted[Math.floor(sorted.length / 2)]).toBeLessThan(1.15);
+        expect(sorted[0]).toBeGreaterThan(0.6);
+        expect(sorted.at(-1)).toBeLessThan(1.5);
+      }
+    });
   }
 });

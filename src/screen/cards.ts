@@ -335,6 +335,84 @@ export function sessionCardMarkup(session: Session, facts: CardFacts): string {
   return html;
 }
 
+// ---------------------------------------------------------------------------------------------------
+// Size of a card not drawn yet
+
+// The engine counts a card it has not drawn yet at an estimate of its height, and draws every card whose
+// estimate falls near the screen: an estimate far below the real height makes it draw, in one frame, many
+// more cards than it then shows. The rows below are what the stylesheet gives a card at phone width
+// (about 390 px); lines of text are counted from their length.
+const CARD_FRAME_PX = 26; // padding and border
+const BREAK_FRAME_PX = 24; // a pause's smaller top padding
+const CARD_GAP_PX = 8;
+const CARD_ROWS_PX = {
+  status: 24,
+  head: 28, // one badge row beside the 44 px star, which overlaps the card's padding
+  extraBadges: 30,
+  titleLine: 22, // a talk's title; a pause's is set smaller
+  pauseTitleLine: 21,
+  title: 32, // the tap area of a talk's one-line title, less its overlap
+  speaker: 62,
+  info: 36,
+  metaLine: 32,
+  descriptionLine: 20,
+  tagLine: 24,
+  materials: 44,
+  votePanel: 76,
+} as const;
+// Characters of a line: titles at 17 px, the meta row's items (with their icons and gaps), the
+// description at 14 px and the tags with their padding.
+const CHARS_PER_LINE = { title: 32, meta: 34, description: 44, tags: 36 } as const;
+const META_ITEM_CHARS = 5; // an item's icon and the gap after it
+const TAG_CHARS = 3;
+const DESCRIPTION_LINES = 3;
+
+const lines = (chars: number, perLine: number) => Math.max(1, Math.ceil(chars / perLine));
+
+// Rows of a card that its session's fields alone do not tell.
+export interface CardRows {
+  talk: boolean;
+  status: boolean;
+  info: boolean;
+  materials: boolean;
+  votePanel: boolean;
+}
+
+// `--card-estimate` of a card: the height in whole pixels the engine counts it at until it is drawn.
+export function cardHeightEstimate(session: Session, shown: CardRows): number {
+  const talk = shown.talk;
+  const rows: number[] = [];
+  if (shown.status) rows.push(CARD_ROWS_PX.status);
+  if (session.type !== "break" && (talk || session.allowFavorite)) {
+    rows.push(CARD_ROWS_PX.head + (talk && (session.fromPartner || session.online) ? CARD_ROWS_PX.extraBadges : 0));
+  }
+  const titleLines = lines(norm(session.title).length, CHARS_PER_LINE.title);
+  rows.push(
+    talk ? Math.max(CARD_ROWS_PX.title, titleLines * CARD_ROWS_PX.titleLine) : titleLines * CARD_ROWS_PX.pauseTitleLine,
+  );
+  const speakers = Math.min(session.speakers.length, CARD_SPEAKER_LIMIT);
+  if (speakers) rows.push(speakers * CARD_ROWS_PX.speaker);
+  if (shown.info) rows.push(CARD_ROWS_PX.info);
+  const meta = [sessionClockText(session), norm(session.room), session.date ? formatDate(session.date) : ""]
+    .filter(Boolean)
+    .reduce((chars, text) => chars + text.length + META_ITEM_CHARS, 0);
+  if (meta) rows.push(lines(meta, CHARS_PER_LINE.meta) * CARD_ROWS_PX.metaLine);
+  const description = norm(session.description).length;
+  if (description) {
+    const descriptionLines = Math.min(DESCRIPTION_LINES, lines(description, CHARS_PER_LINE.description));
+    rows.push(descriptionLines * CARD_ROWS_PX.descriptionLine);
+  }
+  const tags = session.tags.slice(0, CARD_TAG_LIMIT);
+  if (tags.length) {
+    const chars = tags.reduce((sum, tag) => sum + tag.length + TAG_CHARS, 0);
+    rows.push(lines(chars, CHARS_PER_LINE.tags) * CARD_ROWS_PX.tagLine);
+  }
+  if (shown.materials) rows.push(CARD_ROWS_PX.materials);
+  if (shown.votePanel) rows.push(CARD_ROWS_PX.votePanel);
+  const content = rows.reduce((sum, row) => sum + row, 0) + CARD_GAP_PX * (rows.length - 1);
+  return Math.round((session.type === "break" ? BREAK_FRAME_PX : CARD_FRAME_PX) + content);
+}
+
 function drawCard(session: Session, facts: CardFacts): string {
   const talk = isTalkSession(session);
   const shown: CardFacts = talk ? facts : { ...facts, live: false, favoriteCurrent: false, soon: false };
@@ -344,10 +422,17 @@ function drawCard(session: Session, facts: CardFacts): string {
   const description = norm(session.description);
   const info = talkInfoControls(session, false);
   const materials = materialButtons(session.materials, true);
+  const estimate = cardHeightEstimate(session, {
+    talk,
+    status: !!badge,
+    info: !!info,
+    materials: !!materials,
+    votePanel: !!facts.votePanel,
+  });
   return (
     `<article class="session-card${cardStates(session, talk, !!badge, stripe, shown)}" ` +
     `data-session-card="${esc(session.id)}" data-talk-url="${esc(talk ? session.talkUrl : "")}" ` +
-    `style="--card-stripe:${esc(colour)}">` +
+    `style="--card-stripe:${esc(colour)};--card-estimate:${estimate}px">` +
     (badge ? `<span class="card-outline" aria-hidden="true"></span><div class="card-status">${badge}</div>` : "") +
     headRow(session, talk, shown.favorite) +
     titleMarkup(session, talk) +

@@ -6,6 +6,7 @@ import {
   type CardFacts,
   NO_FACTS,
   avatarHtml,
+  cardHeightEstimate,
   languageBadgeMarkup,
   languageFlagControl,
   materialButtons,
@@ -171,7 +172,7 @@ describe("session card", () => {
       ["", "red;background:url(//x)", "--card-stripe:#0f766e", false],
     ])("topic %j over track %j", (topicColor, trackColor, style, topicColored) => {
       const element = card(makeTalk("1", { topicColor, trackColor }));
-      expect(element.getAttribute("style")).toBe(style);
+      expect(element.getAttribute("style")?.split(";")[0]).toBe(style);
       expect(element.classList.contains("topic-colored")).toBe(topicColored);
     });
 
@@ -227,6 +228,61 @@ describe("session card", () => {
     expect(buttons.map((button) => [button.dataset.materialUrl, button.textContent])).toEqual([
       ["https://example.org/slides.pdf", ""],
     ]);
+  });
+});
+
+describe("cardHeightEstimate", () => {
+  const bare = { talk: true, status: false, info: false, materials: false, votePanel: false };
+  const estimate = (session: Session, rows: Partial<typeof bare> = {}) =>
+    cardHeightEstimate(session, { ...bare, ...rows });
+  const speakers = (count: number) => Array.from({ length: count }, (_, index) => makeSpeaker(`Докладчик ${index}`));
+  const talk = makeTalk("1", { speakers: speakers(1), description: "Короткая аннотация." });
+
+  it("is what the card writes as its --card-estimate", () => {
+    const element = card(talk, { votePanel: "<div></div>" });
+    expect(element.style.getPropertyValue("--card-estimate")).toBe(`${estimate(talk, { votePanel: true })}px`);
+  });
+
+  // Each row a card gains makes it taller by that row and its gap; what the card does not show adds nothing.
+  it.each([
+    ["a second speaker", makeTalk("1", { speakers: speakers(2), description: "Короткая аннотация." }), {}],
+    [
+      "a title of three lines",
+      makeTalk("1", {
+        speakers: speakers(1),
+        description: "Короткая аннотация.",
+        title: "Очень длинное название доклада о качестве, которое занимает три строки",
+      }),
+      {},
+    ],
+    ["a long annotation", makeTalk("1", { speakers: speakers(1), description: "слово ".repeat(40) }), {}],
+    ["the status row", talk, { status: true }],
+    ["materials", talk, { materials: true }],
+    ["a vote panel", talk, { votePanel: true }],
+    ["restriction marks", talk, { info: true }],
+  ])("grows with %s", (_, session, rows) => {
+    expect(estimate(session, rows)).toBeGreaterThan(estimate(talk));
+  });
+
+  it.each([
+    [
+      "a fourth speaker, whom the card does not show",
+      makeTalk("1", { speakers: speakers(4) }),
+      makeTalk("1", { speakers: speakers(3) }),
+    ],
+    [
+      "an annotation past three lines",
+      makeTalk("1", { description: "слово ".repeat(200) }),
+      makeTalk("1", { description: "слово ".repeat(30) }),
+    ],
+  ])("does not grow with %s", (_, longer, shorter) => {
+    expect(estimate(longer)).toBe(estimate(shorter));
+  });
+
+  it("counts a pause at a fraction of a talk with a speaker and an annotation", () => {
+    const pause = estimate(makePause("Обед", { id: "p" }), { talk: false });
+    expect(pause).toBeGreaterThan(60);
+    expect(pause).toBeLessThan(estimate(talk) / 2);
   });
 });
 
