@@ -111,6 +111,7 @@ test.describe("how a notice is shown", () => {
     page,
     demo,
   }) => {
+    const polls = watchPolls(page);
     await openLive(page, { host: { network: { revision: 1, online: true } } });
     const cases = [
       { id: 1, duration_seconds: 2, shownMs: 5000 },
@@ -118,6 +119,8 @@ test.describe("how a notice is shown", () => {
       { id: 3, duration_seconds: 8, shownMs: 8000 },
     ];
     for (const { shownMs, ...fields } of cases) {
+      // A poll the clock set off may still be on its way: the notice is for the next one.
+      await answered(page, polls);
       await answerPolls(demo, NORVEL, [{ notifications: [{ ...fields, message: `Длительность ${shownMs}` }] }]);
       await poll(page);
       expect(await banner(page), `notice ${fields.id}`).toMatchObject({
@@ -131,6 +134,7 @@ test.describe("how a notice is shown", () => {
     }
 
     const notifyBefore = (await hostCommands(page)).filter((command) => command.name === "notify").length;
+    await answered(page, polls);
     await answerPolls(demo, NORVEL, [{ notifications: [{ id: 4, message: "Только звук", visual_enabled: false }] }]);
     await poll(page);
     await page.clock.runFor(480);
