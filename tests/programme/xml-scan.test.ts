@@ -150,6 +150,7 @@ describe("the quick reading of well-formed documents", () => {
     // given up late, with much of the tree built already
     ["<a><b x='1'>text</b><c/><p:d/></a>"],
     ["<a><b>one</b><b>two</b></a><!-- end --></a>"],
+    ['<a x="1"><b x="2" y="3"/><c y="4" x="5" y="6"/></a>'],
     [`<a ${P} xmlns:q="urn:p" p:x="1" q:x="2"/>`],
     ["<a:b:c xmlns:a='urn:a'/>"],
     ["<1a/>"],
