@@ -111,14 +111,20 @@ export async function confirmConference(page: Page): Promise<void> {
 }
 
 // Waits until the page's scroll position holds still between two looks: the browser animates smooth and
-// wheel scrolls in real time, whatever the test clock does.
+// wheel scrolls in real time, whatever the test clock does. The looks are far enough apart that a
+// busy machine's pause between two frames of a scroll is not taken for its end.
+const SCROLL_REST_LOOK_MS = 300;
+
 export async function waitForScrollRest(page: Page): Promise<void> {
   let last = NaN;
   await expect
-    .poll(async () => {
-      const [previous, now] = [last, await page.evaluate(() => scrollY)];
-      last = now;
-      return previous === now;
-    })
+    .poll(
+      async () => {
+        const [previous, now] = [last, await page.evaluate(() => scrollY)];
+        last = now;
+        return previous === now;
+      },
+      { intervals: [SCROLL_REST_LOOK_MS] },
+    )
     .toBe(true);
 }

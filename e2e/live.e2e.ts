@@ -292,11 +292,14 @@ test.describe("talks on air", () => {
 
     // The same state again and again: nothing more, and the list is left where the user put it. The
     // browser drops a wheel that comes while its smooth scroll to the talk is still running, so the user
-    // scrolls once the list has come to rest there.
+    // scrolls once the list has come to rest there, and again should a wheel be dropped all the same. A
+    // pull back to the talk after the user's scroll fails the checks that follow.
     await waitForScrollRest(page);
     await page.mouse.move(200, 600);
-    await page.mouse.wheel(0, -1_000_000);
-    await expect.poll(() => page.evaluate(() => scrollY)).toBe(0);
+    await expect(async () => {
+      await page.mouse.wheel(0, -1_000_000);
+      await expect.poll(() => page.evaluate(() => scrollY), { timeout: 2000 }).toBe(0);
+    }).toPass({ timeout: 10_000 });
     await runAndRead(11_000);
     expect(await announcements()).toHaveLength(1);
     await expect(far).not.toBeInViewport();
