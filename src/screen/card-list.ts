@@ -62,6 +62,9 @@ const DISPLAY_FRAME_MS = 20;
 const FRAME_MARGIN_MS = 2;
 // The first slice shares its frame with the keystroke or tap that asked for the list.
 const FIRST_SLICE_MS = 1.5;
+// The frame after it draws what the engine brings in around the new cards near the screen, which costs
+// it more than the slice: the slice before that frame places only this many cards.
+const NEAR_SLICE_CARDS = 4;
 const STEPS_PER_CLOCK_READ = 16;
 // A change of no more cards than this is written at once, whatever the clock says: it fits a frame.
 const WHOLE_STEPS = 200;
@@ -484,7 +487,13 @@ function firstOf(parent: Element, known: WeakMap<Element, string>): Element | nu
 
 // Brings each section's runs and each run's cards in order, from where the write stands, until the deadline.
 // A run the new list does not take is removed as the write comes to it, like a card.
-function writeCards(container: Element, writing: Writing, deadline: number, topCards: number): SliceResult {
+function writeCards(
+  container: Element,
+  writing: Writing,
+  deadline: number,
+  topCards: number,
+  mostCards: number,
+): SliceResult {
   const { runs, plan } = writing;
   const clock = sliceClock(deadline);
   let placed = 0;
@@ -554,6 +563,7 @@ function writeCards(container: Element, writing: Writing, deadline: number, topC
       if (writing.cursor === wanted) writing.cursor = wanted.nextElementSibling;
       else element.insertBefore(wanted, writing.cursor);
       if (fillsWindow && reachesWindowEnd(wanted)) return "unfinished";
+      if (placed >= mostCards) return "unfinished";
       if (overdue()) return "unfinished";
     }
     while (writing.cursor) {
@@ -736,7 +746,8 @@ function continueWriting(container: Element, record: ListRecord, writing: Writin
   const deadline = writing.sliced ? now + sliceBudget(writing, now, first) : Infinity;
   writing.sliceAt = now;
   writing.slices += 1;
-  const result = writeCards(container, writing, deadline, first ? topCards(container) : 0);
+  const mostCards = writing.slices === 2 ? NEAR_SLICE_CARDS : Infinity;
+  const result = writeCards(container, writing, deadline, first ? topCards(container) : 0, mostCards);
   if (result === "unfinished") {
     record.writing = writing;
     setBusy(container, true);

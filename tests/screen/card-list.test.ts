@@ -479,11 +479,16 @@ describe("writeCardList slice sizes", () => {
   }
   const thirdSliceAfter = (frameMs: number) => slicesAfter(frameMs)[1];
 
-  it("brings the least after the keystroke's frame, however long it took", () => {
-    const [afterQuick] = slicesAfter(10);
+  // The frame after the keystroke's draws the cards the engine brings in near the screen: the slice
+  // before it adds only a few, whatever the clock says.
+  it("brings a few cards after the keystroke's frame, however long it took", () => {
+    const [afterQuick, thirdAfterQuick] = slicesAfter(10);
     const [afterSlow, thirdAfterSlow] = slicesAfter(500);
-    expect(afterSlow).toBeLessThan(1.1 * afterQuick); // a clock read apart at most
-    expect(thirdAfterSlow).toBeGreaterThan(2 * afterSlow);
+    expect(afterQuick).toBeGreaterThan(0);
+    expect(afterQuick).toBeLessThanOrEqual(4);
+    expect(afterSlow).toBe(afterQuick);
+    expect(thirdAfterQuick).toBeGreaterThan(20 * afterQuick);
+    expect(thirdAfterSlow).toBeGreaterThan(20 * afterSlow);
   });
 
   it("brings more cards after a slow frame than after a quick one, within a bound", () => {
@@ -497,7 +502,7 @@ describe("writeCardList slice sizes", () => {
   });
 
   // The third slice after a frame that came in time for the display: the engine drew the second slice in
-  // `drawMs`, then waited for the display, 10 ms after the slice.
+  // `drawMs`, then waited for the display, a 60 Hz frame after the slice.
   function thirdSliceAfterDrawing(drawMs: number): number {
     container = document.createElement("div");
     document.body.replaceChildren(container);
@@ -508,7 +513,7 @@ describe("writeCardList slice sizes", () => {
     const second = fresh();
     now += drawMs;
     vi.advanceTimersByTime(1); // the frame is drawn
-    now += 10 - drawMs;
+    now += 16 - drawMs;
     vi.advanceTimersToNextFrame();
     return fresh() - second;
   }
@@ -517,7 +522,7 @@ describe("writeCardList slice sizes", () => {
     const afterQuickDrawing = thirdSliceAfterDrawing(0.5);
     const afterSlowDrawing = thirdSliceAfterDrawing(9);
     expect(afterSlowDrawing).toBeGreaterThan(0);
-    expect(afterQuickDrawing).toBeGreaterThan(2 * afterSlowDrawing);
+    expect(afterQuickDrawing).toBeGreaterThan(1.5 * afterSlowDrawing);
   });
 });
 
