@@ -13,7 +13,7 @@ import { chromium } from "@playwright/test";
 import { build } from "vite";
 import { ensureChromium } from "../scripts/ensure-chromium.mjs";
 import { startStaticServer } from "../scripts/static-server.mjs";
-import { median, round } from "./figure-helpers.mjs";
+import { median, option, round, stampText } from "./figure-helpers.mjs";
 import { generateSearchProgramme } from "./search-programme.mjs";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
@@ -23,15 +23,6 @@ const PHONE = { width: 412, height: 915 };
 const CATEGORIES = "toplevel,devtools.timeline,disabled-by-default-devtools.timeline";
 const STAMP = "card-cost:"; // card-cost:A:3:start
 const KINDS = { UpdateLayoutTree: "style", Layout: "layout", PrePaint: "prePaint", Paint: "paint" };
-
-function option(name, fallback) {
-  const at = process.argv.indexOf(name);
-  return at >= 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback;
-}
-
-function stampText(event) {
-  return event.name === "TimeStamp" ? String(event.args?.data?.message ?? event.args?.data?.name ?? "") : "";
-}
 
 // Thread time of each kind between two stamps, each event's own time (a layout inside a style update is
 // layout).

@@ -13,7 +13,7 @@ import { chromium } from "@playwright/test";
 import { build } from "vite";
 import { ensureChromium } from "../scripts/ensure-chromium.mjs";
 import { startStaticServer } from "../scripts/static-server.mjs";
-import { median, round } from "./figure-helpers.mjs";
+import { median, option, round, stampText } from "./figure-helpers.mjs";
 import { generateSearchProgramme, SEARCH_WORD } from "./search-programme.mjs";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
@@ -39,15 +39,6 @@ const KINDS = {
   HitTest: "hitTest",
   ParseHTML: "parse",
 };
-
-function option(name, fallback) {
-  const at = process.argv.indexOf(name);
-  return at >= 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback;
-}
-
-function stampText(event) {
-  return event.name === "TimeStamp" ? String(event.args?.data?.message ?? event.args?.data?.name ?? "") : "";
-}
 
 // Time of each kind inside [start, end] on the thread, each event's own time only: a forced layout inside
 // a frame callback is layout, not script.

@@ -1,11 +1,23 @@
-// Small helpers the figures share: the median of samples, rounding for the printed lines, and a build of
-// the pages for a demo port of their own (the page has its servers' origins built in).
+// Small helpers the figures and tools share: a command-line option's value, the median of samples,
+// rounding for the printed lines, the text of a trace's time stamp, and a build of the pages for a demo
+// port of their own (the page has its servers' origins built in).
 import { spawnSync } from "node:child_process";
 import { createServer } from "node:net";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
+
+// The value given after `name` on the command line, else `fallback`.
+export function option(name, fallback) {
+  const at = process.argv.indexOf(name);
+  return at >= 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback;
+}
+
+// The text a `console.timeStamp` left in a trace event; "" for any other event.
+export function stampText(event) {
+  return event.name === "TimeStamp" ? String(event.args?.data?.message ?? event.args?.data?.name ?? "") : "";
+}
 
 export function median(values) {
   const sorted = [...values].sort((a, b) => a - b);

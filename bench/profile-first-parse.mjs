@@ -11,18 +11,13 @@ import { build } from "vite";
 import { ensureChromium } from "../scripts/ensure-chromium.mjs";
 import { startStaticServer } from "../scripts/static-server.mjs";
 import { generateRichProgramme } from "./generate-rich-programme.mjs";
-import { round } from "./figure-helpers.mjs";
+import { option, round } from "./figure-helpers.mjs";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const BUILD = join(ROOT, ".cache", "profile-first-parse-build");
 const ITEMS = 100;
 const SAMPLING_US = 50;
 const HEAP_SAMPLING_BYTES = 256;
-
-function option(name, fallback) {
-  const at = process.argv.indexOf(name);
-  return at >= 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback;
-}
 
 function frameKey(frame) {
   const place = frame.url ? `${frame.url.split("/").pop()}:${frame.lineNumber + 1}` : "";

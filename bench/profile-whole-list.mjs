@@ -10,7 +10,7 @@ import { build } from "vite";
 import { ensureChromium } from "../scripts/ensure-chromium.mjs";
 import { startStaticServer } from "../scripts/static-server.mjs";
 import { generateSearchProgramme, SEARCH_WORD } from "./search-programme.mjs";
-import { median, round } from "./figure-helpers.mjs";
+import { median, option, round } from "./figure-helpers.mjs";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const BUILD = join(ROOT, ".cache", "profile-build");
@@ -18,11 +18,6 @@ const SESSIONS = 2000;
 const KEYSTROKES = 8; // per direction, after two to warm up
 const SAMPLING_US = 50;
 const PHONE = { width: 412, height: 915 };
-
-function option(name, fallback) {
-  const at = process.argv.indexOf(name);
-  return at >= 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback;
-}
 
 // Self time per function of one profile, in ms, keyed by name and place.
 function selfTimes(profile, totals) {

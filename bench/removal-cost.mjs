@@ -11,7 +11,7 @@ import { chromium } from "@playwright/test";
 import { build } from "vite";
 import { ensureChromium } from "../scripts/ensure-chromium.mjs";
 import { startStaticServer } from "../scripts/static-server.mjs";
-import { median, round } from "./figure-helpers.mjs";
+import { median, option, round } from "./figure-helpers.mjs";
 import { generateSearchProgramme, SEARCH_WORD } from "./search-programme.mjs";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
@@ -19,11 +19,6 @@ const BUILD = join(ROOT, ".cache", "removal-cost-build");
 const SESSIONS = 2000;
 const PHONE = { width: 412, height: 915 };
 const EXPENSIVE_MS = 1; // an update that costs more than this counts in the sums
-
-function option(name, fallback) {
-  const at = process.argv.indexOf(name);
-  return at >= 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback;
-}
 
 // In the page: one keystroke to `text`, with every removal step after the keystroke's frame timed.
 async function timedKeystroke(text) {

@@ -12,6 +12,7 @@ import { buildPages } from "../scripts/build.mjs";
 import { ensureChromium } from "../scripts/ensure-chromium.mjs";
 import { startStaticServer } from "../scripts/static-server.mjs";
 import { measureCompat } from "./compat.mjs";
+import { option } from "./figure-helpers.mjs";
 import { generateProgramme } from "./generate-programme.mjs";
 import { measureFirstParse, measureRichParse } from "./rich-parse.mjs";
 import { measureStartup } from "./startup.mjs";
@@ -25,11 +26,6 @@ const DEMO_PROGRAMME = join(ROOT, "assets", "demo_program.xml");
 const LARGE_PROGRAMME_ITEMS = 2000;
 const PARSE_SAMPLES = 15; // median of this many samples per task
 const CODE_GZIP_GOAL_BYTES = 60 * 1024; // the first screen's script and style together, media excluded
-
-function option(name, fallback) {
-  const at = process.argv.indexOf(name);
-  return at >= 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback;
-}
 
 function print(record) {
   console.log(JSON.stringify(record));

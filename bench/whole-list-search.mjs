@@ -3,7 +3,7 @@
 // that completes the list, each task timed whole (script, style, layout, paint). Each figure against its goal
 // at the run's slowdown.
 import { generateSearchProgramme, SEARCH_WORD } from "./search-programme.mjs";
-import { median, round } from "./figure-helpers.mjs";
+import { median, round, stampText } from "./figure-helpers.mjs";
 
 const SESSIONS = 2000;
 const SAMPLES = 11;
@@ -41,10 +41,6 @@ async function traced(page, run) {
     await cdp.detach();
   }
   return { result, events };
-}
-
-function stampText(event) {
-  return event.name === "TimeStamp" ? String(event.args?.data?.message ?? event.args?.data?.name ?? "") : "";
 }
 
 // Work that makes a task a frame: frame callbacks, or the style, layout and paint of a frame.
