@@ -1,4 +1,4 @@
-// `node bench/profile-whole-list.mjs [--slowdown 4] [--part first|rest] [--top 30]`: where the whole-list
+// `node bench/profile-whole-list.mjs [--slowdown 4] [--part first|rest] [--top 30] [--callers 2]`: where the whole-list
 // search keystroke spends its script. Builds the benchmark page unminified, shows the rich 2000-session
 // list, then samples the JavaScript of each keystroke's own frame (or of the slices after it) in both
 // directions and prints the functions by self time, summed over the keystrokes.
@@ -19,15 +19,24 @@ const KEYSTROKES = 8; // per direction, after two to warm up
 const SAMPLING_US = 50;
 const PHONE = { width: 412, height: 915 };
 
-// Self time per function of one profile, in ms, keyed by name and place.
-function selfTimes(profile, totals) {
+function frameName(node) {
+  const frame = node.callFrame;
+  const place = frame.url ? `${frame.url.split("/").pop()}:${frame.lineNumber + 1}` : "";
+  return `${frame.functionName || "(anonymous)"} ${place}`.trim();
+}
+
+// Self time per function of one profile, in ms, keyed by name and place (and, with `callers`, the names
+// of the functions that called it, nearest first).
+function selfTimes(profile, totals, callers) {
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parentOf = new Map();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parentOf.set(child, node);
   const deltas = profile.timeDeltas;
   for (let index = 0; index < profile.samples.length; index += 1) {
-    const node = byId.get(profile.samples[index]);
-    const frame = node.callFrame;
-    const place = frame.url ? `${frame.url.split("/").pop()}:${frame.lineNumber + 1}` : "";
-    const key = `${frame.functionName || "(anonymous)"} ${place}`.trim();
+    let node = byId.get(profile.samples[index]);
+    const names = [frameName(node)];
+    for (let depth = 0; depth < callers && (node = parentOf.get(node.id)); depth += 1) names.push(frameName(node));
+    const key = names.join(" ← ");
     const ms = (deltas[index + 1] ?? 0) / 1000;
     totals.set(key, (totals.get(key) ?? 0) + ms);
   }
@@ -37,6 +46,7 @@ async function main() {
   const slowdown = Number(option("--slowdown", "1"));
   const part = option("--part", "first");
   const top = Number(option("--top", "30"));
+  const callers = Number(option("--callers", "0"));
   await build({
     configFile: join(ROOT, "vite.config.ts"),
     mode: "bench",
@@ -66,10 +76,11 @@ async function main() {
         const counted = turn >= 4 && text === to;
         if (counted && part === "first") await cdp.send("Profiler.start");
         const ms = await page.evaluate((value) => window.__BENCH__.wholeListFirstFrame(value), text);
-        if (counted && part === "first") selfTimes((await cdp.send("Profiler.stop")).profile, totals);
+        if (counted && part === "first") selfTimes((await cdp.send("Profiler.stop")).profile, totals, callers);
         if (counted && part === "rest") await cdp.send("Profiler.start");
         await page.evaluate(() => window.__BENCH__.wholeListRest());
-        if (counted && part === "rest") selfTimes((await cdp.send("Profiler.stop")).profile, totals);
+        if (counted && part === "rest") selfTimes((await cdp.send("Profiler.stop")).profile, totals, callers);
+        await page.evaluate(() => window.__BENCH__.wholeListCards());
         if (counted) frames.push(ms);
       }
       const sum = [...totals.values()].reduce((all, ms) => all + ms, 0);

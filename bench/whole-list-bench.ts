@@ -52,17 +52,22 @@ function nextFrame(): Promise<void> {
   return new Promise((resolve) => nativeFrame(() => resolve()));
 }
 
-function cardCount(container: HTMLElement): number {
-  return container.querySelectorAll("[data-session-card]").length;
-}
-
-// A list that ends without every card of the filter is a fault of the writer, not a figure.
+// The frame after the one that completed the list: what runs after the last slice in that frame's own
+// callbacks would be timed as part of it.
 async function untilWhole(container: HTMLElement): Promise<void> {
   for (let count = 0; container.hasAttribute(BUSY_ATTRIBUTE) && count < MAX_FRAMES; count += 1) {
     await nextFrame();
   }
+  await nextFrame();
+}
+
+// A list that ends without every card of the filter is a fault of the writer, not a figure. Counting walks
+// the whole page: it waits for the frame after the list's last one.
+function wholeCards(container: HTMLElement): number {
   const expected = filteredSessions().length;
-  if (cardCount(container) !== expected) throw new Error(`the list shows ${cardCount(container)} of ${expected} cards`);
+  const cards = container.querySelectorAll("[data-session-card]").length;
+  if (cards !== expected) throw new Error(`the list shows ${cards} of ${expected} cards`);
+  return cards;
 }
 
 // Each keystroke starts in a frame of its own, as typing does.
@@ -78,9 +83,8 @@ async function keystroke(container: HTMLElement, text: string, turn: number): Pr
   scripts.unshift(performance.now() - started);
   stampWhole();
   await untilWhole(container);
-  await nextFrame(); // the frame that completed the list has been drawn
   timing = null;
-  return { turn, to: turn % 2, cards: cardCount(container), scriptMs: scripts };
+  return { turn, to: turn % 2, cards: wholeCards(container), scriptMs: scripts };
 }
 
 // Keystrokes alternate between the two texts, starting with the keystroke to the first.
@@ -98,6 +102,7 @@ async function wholeListKeystroke(
   state.query = texts[1];
   renderSchedule();
   await untilWhole(container);
+  wholeCards(container);
   const keystrokes: TimedKeystroke[] = [];
   try {
     for (let turn = 0; turn < 2 * (WARM_UP_KEYSTROKES + samples); turn += 1) {
@@ -120,7 +125,7 @@ async function wholeListShow(xml: string, count: number, text: string): Promise<
   state.query = text;
   renderSchedule();
   await untilWhole(container);
-  return cardCount(container);
+  return wholeCards(container);
 }
 
 // The frames and the immediate timers the keystroke asks for wait until wholeListRest, so that a profile
@@ -157,12 +162,15 @@ function wholeListFirstFrame(text: string): number {
   return performance.now() - started;
 }
 
-async function wholeListRest(): Promise<number> {
+async function wholeListRest(): Promise<void> {
   const container = document.getElementById("schedule") as HTMLElement;
   for (const release of held.splice(0)) release();
   await untilWhole(container);
-  await nextFrame();
-  return cardCount(container);
+}
+
+// The count of the list's cards once the rest of a keystroke is written, checked against the filter.
+function wholeListCards(): number {
+  return wholeCards(document.getElementById("schedule") as HTMLElement);
 }
 
 export const wholeListBench = {
@@ -170,5 +178,6 @@ export const wholeListBench = {
   wholeListShow,
   wholeListFirstFrame,
   wholeListRest,
+  wholeListCards,
   wholeListSink: () => sink,
 };
