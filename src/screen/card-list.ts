@@ -611,6 +611,35 @@ function lastChildren(parent: Element, count: number): Element[] {
   return children.slice(Math.max(0, children.length - count));
 }
 
+// Taking a card or a run away where the engine draws (from a run or a day on screen) costs its next style
+// update a pass over the whole document, however many go at once; where it skips drawing, next to nothing.
+// The slice after the keystroke's frame still works where the engine draws: it ends by taking away the rest
+// of what its run and its section lose, the run's leaving cards and the section's dropped runs, so that
+// the slices after it work where the engine skips drawing instead of paying that pass in frame after frame.
+function dropWhatTheRunAndSectionLose(writing: Writing): void {
+  const { keep, keepRuns } = writing;
+  if (keep) {
+    for (let child = writing.cursor; child; ) {
+      const next = child.nextElementSibling;
+      if (!keep.has(child)) {
+        if (child === writing.cursor) writing.cursor = next;
+        child.remove();
+      }
+      child = next;
+    }
+  }
+  if (keepRuns) {
+    for (let child = writing.runCursor; child; ) {
+      const next = child.nextElementSibling;
+      if (runKeyOf.has(child) && !keepRuns.has(child)) {
+        if (child === writing.runCursor) writing.runCursor = next;
+        child.remove();
+      }
+      child = next;
+    }
+  }
+}
+
 // Returns the list as written, or null when the markup did not give the list's parts one element each.
 function writeWhole(
   container: Element,
@@ -748,6 +777,7 @@ function continueWriting(container: Element, record: ListRecord, writing: Writin
   writing.slices += 1;
   const mostCards = writing.slices === 2 ? NEAR_SLICE_CARDS : Infinity;
   const result = writeCards(container, writing, deadline, first ? topCards(container) : 0, mostCards);
+  if (writing.slices === 2 && result === "unfinished") dropWhatTheRunAndSectionLose(writing);
   if (result === "unfinished") {
     record.writing = writing;
     setBusy(container, true);

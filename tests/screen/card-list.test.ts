@@ -273,6 +273,29 @@ describe("writeCardList over several frames", () => {
     expect(cardOf("c10")).toBe(keptCard);
   });
 
+  // Runs of twenty cards (more than a run rewritten in one step), every tenth card kept but in every fourth
+  // run, which goes.
+  it("takes away every run its day drops in the slice after the keystroke's frame", () => {
+    const runOf = (n: number) => Math.floor(n / 20);
+    const inRuns = (ids: number[]) => ids.map((n) => card(`c${n}`, `c${n}`, String(runOf(n))));
+    const range = (from: number, count: number) => Array.from({ length: count }, (_, index) => from + index);
+    writeCardList(container, [group("d1", ...inRuns(range(0, 800)))]);
+    const kept = range(0, 800).filter((n) => n % 10 === 0 && runOf(n) % 4 !== 3);
+    const next = [group("d1", ...inRuns(kept))];
+    const written = vi.fn();
+    writeCardList(container, next, undefined, written);
+    const runs = () => container.querySelectorAll(".card-run").length;
+    const keptRuns = new Set(kept.map(runOf)).size;
+    expect(runs()).toBeGreaterThan(keptRuns);
+    vi.advanceTimersToNextFrame();
+    expect(runs()).toBe(keptRuns);
+    const keptIds = new Set(kept.map((n) => `c${n}`));
+    const leaving = shownIds().filter((id) => !keptIds.has(id));
+    expect(leaving.length).toBeGreaterThan(0); // the leaving cards of later runs wait for their slices
+    for (let frames = 0; !written.mock.calls.length && frames < 100; frames += 1) vi.advanceTimersToNextFrame();
+    expect(container.innerHTML).toBe(freshly(next));
+  });
+
   it("keeps the focus on a card of a run that loses cards in the first frame", () => {
     const focusable = (n: number): ListCard => ({
       key: `c${n}`,
