@@ -1,0 +1,91 @@
+// `node bench/removal-pass.mjs [--sessions 2000] [--repeats 25]`: what the engine's next style and layout
+// update costs after one card of the whole list is taken away, by where the card stands: drawn near the
+// screen, skipped in a run the engine draws, in a run it skips, and the same drawn card inside a plain
+// wrapper that is taken away instead. Each card goes back after its measurement, and the medians are
+// printed. Taking away an element with `content-visibility: auto` (and so style containment) from where
+// the engine draws costs a pass that grows with the whole document; a tool to check that on a new engine,
+// not a figure with a goal.
+import { rmSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium } from "@playwright/test";
+import { build } from "vite";
+import { ensureChromium } from "../scripts/ensure-chromium.mjs";
+import { startStaticServer } from "../scripts/static-server.mjs";
+import { median, option, round } from "./figure-helpers.mjs";
+import { generateSearchProgramme } from "./search-programme.mjs";
+
+const ROOT = fileURLToPath(new URL("..", import.meta.url));
+const BUILD = join(ROOT, ".cache", "removal-pass-build");
+const PHONE = { width: 412, height: 915 };
+
+// In the page: the median update after taking each chosen element away, in ms.
+async function removalCosts(repeats) {
+  const settled = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  const drawn = (element) => element.firstElementChild?.checkVisibility({ contentVisibilityAuto: true }) ?? false;
+  const cards = [...document.querySelectorAll("[data-session-card]")];
+  const onScreen = cards.find((card) => card.getBoundingClientRect().top > 0);
+  const skippedInDrawnRun = cards.find((card) => !drawn(card) && drawn(card.parentElement));
+  const inSkippedRun = cards.find((card) => !drawn(card.parentElement) && card.getBoundingClientRect().top > 0);
+  const timed = async (element) => {
+    const times = [];
+    for (let turn = 0; turn < repeats; turn += 1) {
+      const parent = element.parentElement;
+      const next = element.nextElementSibling;
+      void document.body.offsetHeight;
+      const started = performance.now();
+      element.remove();
+      void document.body.offsetHeight;
+      times.push(performance.now() - started);
+      parent.insertBefore(element, next);
+      await settled();
+      await settled();
+    }
+    return times;
+  };
+  const costs = {
+    "drawn card": await timed(onScreen),
+    "skipped card in a drawn run": await timed(skippedInDrawnRun),
+    "card in a skipped run": await timed(inSkippedRun),
+  };
+  const wrapper = document.createElement("div");
+  onScreen.before(wrapper);
+  wrapper.append(onScreen);
+  await settled();
+  await settled();
+  costs["plain wrapper of a drawn card"] = await timed(wrapper);
+  wrapper.replaceWith(onScreen);
+  return costs;
+}
+
+async function main() {
+  const sessions = Number(option("--sessions", "2000"));
+  const repeats = Number(option("--repeats", "25"));
+  await build({ configFile: join(ROOT, "vite.config.ts"), mode: "bench", logLevel: "warn", build: { outDir: BUILD } });
+  const server = await startStaticServer({ root: BUILD });
+  const browser = await chromium.launch({ executablePath: ensureChromium(), headless: true });
+  try {
+    const page = await browser.newPage({ viewport: PHONE });
+    await page.goto(`http://127.0.0.1:${server.address().port}/index.html`);
+    await page.waitForFunction(() => document.documentElement.dataset.ready === "1");
+    const elements = await page.evaluate(
+      ([xml, count]) => window.__BENCH__.wholeListShow(xml, count, ""),
+      [generateSearchProgramme(sessions), sessions],
+    );
+    const costs = await page.evaluate(removalCosts, repeats);
+    console.log(
+      `${sessions} sessions, ${elements} cards shown: update after taking away one element, median of ${repeats}`,
+    );
+    for (const [where, times] of Object.entries(costs))
+      console.log(`${where.padEnd(32)} ${round(median(times), 2)} ms`);
+  } finally {
+    await browser.close();
+    server.close();
+    rmSync(BUILD, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+});
