@@ -52,8 +52,8 @@ function nextFrame(): Promise<void> {
   return new Promise((resolve) => nativeFrame(() => resolve()));
 }
 
-// The frame after the one that completed the list: what runs after the last slice in that frame's own
-// callbacks would be timed as part of it.
+// Waits for the whole list and for the frame after the one that completed it: whatever ran in the completing
+// frame's callbacks after the last slice would be timed as part of that frame.
 async function untilWhole(container: HTMLElement): Promise<void> {
   for (let count = 0; container.hasAttribute(BUSY_ATTRIBUTE) && count < MAX_FRAMES; count += 1) {
     await nextFrame();
