@@ -6,20 +6,11 @@
 // `.card-cost-b .session-card { box-shadow: none }`), `--bare-flags` empties B's language badges, `--eval "…"` runs a script in the page first. A and B
 // alternate within the same second, so a loaded machine slows both alike: the figure is B against A, the
 // median of the rounds' ratios. A tool for choosing a change, not a figure with a goal.
-import { rmSync } from "node:fs";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { chromium } from "@playwright/test";
-import { build } from "vite";
-import { ensureChromium } from "../scripts/ensure-chromium.mjs";
-import { startStaticServer } from "../scripts/static-server.mjs";
+import { withBenchPage } from "./bench-page.mjs";
 import { median, option, round, stampText } from "./figure-helpers.mjs";
 import { generateSearchProgramme } from "./search-programme.mjs";
 
-const ROOT = fileURLToPath(new URL("..", import.meta.url));
-const BENCH_BUILD = join(ROOT, ".cache", "card-cost-build"); // its own, beside the other tools' build
 const SESSIONS = 2000;
-const PHONE = { width: 412, height: 915 };
 const CATEGORIES = "toplevel,devtools.timeline,disabled-by-default-devtools.timeline";
 const STAMP = "card-cost:"; // card-cost:A:3:start
 const KINDS = { UpdateLayoutTree: "style", Layout: "layout", PrePaint: "prePaint", Paint: "paint" };
@@ -75,17 +66,7 @@ async function main() {
   const slowdown = Number(option("--slowdown", "1"));
   const rounds = Number(option("--rounds", "30"));
   const cards = Number(option("--cards", "16"));
-  await build({
-    configFile: join(ROOT, "vite.config.ts"),
-    mode: "bench",
-    logLevel: "warn",
-    build: { outDir: BENCH_BUILD, emptyOutDir: true },
-  });
-  const server = await startStaticServer({ root: BENCH_BUILD });
-  const browser = await chromium.launch({ executablePath: ensureChromium(), headless: true });
-  try {
-    const page = await browser.newPage({ viewport: PHONE });
-    await page.goto(`http://127.0.0.1:${server.address().port}/index.html`);
+  await withBenchPage({ folder: "card-cost-build" }, async (page) => {
     const css = option("--css", "");
     if (css) await page.addStyleTag({ content: css });
     await page.evaluate(
@@ -137,11 +118,7 @@ async function main() {
         ratio: round(median(results.ratio), 3),
       }),
     );
-  } finally {
-    await browser.close();
-    server.close();
-    rmSync(BENCH_BUILD, { recursive: true, force: true });
-  }
+  });
 }
 
 main().catch((error) => {

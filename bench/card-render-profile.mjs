@@ -6,20 +6,12 @@
 // `--heights` the drawn heights of cards and runs; `--css "…"` adds style rules over the app's own, a
 // synthetic experiment; `--save file` writes the trace. A tool for finding what to change, not a figure
 // with a goal: `npm run bench -- --only search-whole` is the figure.
-import { rmSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { chromium } from "@playwright/test";
-import { build } from "vite";
-import { ensureChromium } from "../scripts/ensure-chromium.mjs";
-import { startStaticServer } from "../scripts/static-server.mjs";
+import { writeFileSync } from "node:fs";
+import { withBenchPage } from "./bench-page.mjs";
 import { median, option, round, stampText } from "./figure-helpers.mjs";
 import { generateSearchProgramme, SEARCH_WORD } from "./search-programme.mjs";
 
-const ROOT = fileURLToPath(new URL("..", import.meta.url));
-const BENCH_BUILD = join(ROOT, ".cache", "bench-build");
 const SESSIONS = 2000;
-const PHONE = { width: 412, height: 915 };
 const CATEGORIES = option("--categories", "toplevel,devtools.timeline,disabled-by-default-devtools.timeline");
 // Thread time rather than wall time: on a loaded machine it varies less between runs.
 const CPU_TIME = !process.argv.includes("--wall");
@@ -153,12 +145,7 @@ async function drawnHeights(page) {
 async function main() {
   const slowdown = Number(option("--slowdown", "1"));
   const samples = Number(option("--samples", "11"));
-  await build({ configFile: join(ROOT, "vite.config.ts"), mode: "bench", logLevel: "warn" });
-  const server = await startStaticServer({ root: BENCH_BUILD });
-  const browser = await chromium.launch({ executablePath: ensureChromium(), headless: true });
-  try {
-    const page = await browser.newPage({ viewport: PHONE });
-    await page.goto(`http://127.0.0.1:${server.address().port}/index.html`);
+  await withBenchPage({ folder: "card-render-build" }, async (page) => {
     // A synthetic experiment: extra style rules over the app's own.
     const css = option("--css", "");
     if (css) await page.addStyleTag({ content: css });
@@ -196,11 +183,7 @@ async function main() {
         }),
       );
     }
-  } finally {
-    await browser.close();
-    server.close();
-    rmSync(BENCH_BUILD, { recursive: true, force: true });
-  }
+  });
 }
 
 main().catch((error) => {

@@ -2,22 +2,13 @@
 // search keystroke spends its script. Builds the benchmark page unminified, shows the rich 2000-session
 // list, then samples the JavaScript of each keystroke's own frame (or of the slices after it) in both
 // directions and prints the functions by self time, summed over the keystrokes.
-import { rmSync } from "node:fs";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { chromium } from "@playwright/test";
-import { build } from "vite";
-import { ensureChromium } from "../scripts/ensure-chromium.mjs";
-import { startStaticServer } from "../scripts/static-server.mjs";
 import { generateSearchProgramme, SEARCH_WORD } from "./search-programme.mjs";
+import { withBenchPage } from "./bench-page.mjs";
 import { median, option, round } from "./figure-helpers.mjs";
 
-const ROOT = fileURLToPath(new URL("..", import.meta.url));
-const BUILD = join(ROOT, ".cache", "profile-build");
 const SESSIONS = 2000;
 const KEYSTROKES = 8; // per direction, after two to warm up
 const SAMPLING_US = 50;
-const PHONE = { width: 412, height: 915 };
 
 function frameName(node) {
   const frame = node.callFrame;
@@ -47,18 +38,7 @@ async function main() {
   const part = option("--part", "first");
   const top = Number(option("--top", "30"));
   const callers = Number(option("--callers", "0"));
-  await build({
-    configFile: join(ROOT, "vite.config.ts"),
-    mode: "bench",
-    logLevel: "warn",
-    build: { minify: false, outDir: BUILD },
-  });
-  const server = await startStaticServer({ root: BUILD });
-  const browser = await chromium.launch({ executablePath: ensureChromium(), headless: true });
-  try {
-    const page = await browser.newPage({ viewport: PHONE });
-    await page.goto(`http://127.0.0.1:${server.address().port}/index.html`);
-    await page.waitForFunction(() => document.documentElement.dataset.ready === "1");
+  await withBenchPage({ folder: "profile-build", minify: false }, async (page) => {
     const cdp = await page.context().newCDPSession(page);
     if (slowdown > 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
     await cdp.send("Profiler.enable");
@@ -96,11 +76,7 @@ async function main() {
             .padStart(8)}  ${name}`,
         );
     }
-  } finally {
-    await browser.close();
-    server.close();
-    rmSync(BUILD, { recursive: true, force: true });
-  }
+  });
 }
 
 main().catch((error) => {

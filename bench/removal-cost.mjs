@@ -4,20 +4,11 @@
 // `replaceChildren()` on an element of the list, the page forces the update and times it; the sums show
 // which kind of step makes the frames after it expensive. Forcing an update per step adds work no real
 // frame does: a tool for finding what to change, not a figure with a goal.
-import { rmSync } from "node:fs";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { chromium } from "@playwright/test";
-import { build } from "vite";
-import { ensureChromium } from "../scripts/ensure-chromium.mjs";
-import { startStaticServer } from "../scripts/static-server.mjs";
+import { withBenchPage } from "./bench-page.mjs";
 import { median, option, round } from "./figure-helpers.mjs";
 import { generateSearchProgramme, SEARCH_WORD } from "./search-programme.mjs";
 
-const ROOT = fileURLToPath(new URL("..", import.meta.url));
-const BUILD = join(ROOT, ".cache", "removal-cost-build");
 const SESSIONS = 2000;
-const PHONE = { width: 412, height: 915 };
 const EXPENSIVE_MS = 1; // an update that costs more than this counts in the sums
 
 // In the page: one keystroke to `text`, with every removal step after the keystroke's frame timed.
@@ -53,13 +44,7 @@ async function timedKeystroke(text) {
 async function main() {
   const slowdown = Number(option("--slowdown", "1"));
   const keystrokes = Number(option("--keystrokes", "4"));
-  await build({ configFile: join(ROOT, "vite.config.ts"), mode: "bench", logLevel: "warn", build: { outDir: BUILD } });
-  const server = await startStaticServer({ root: BUILD });
-  const browser = await chromium.launch({ executablePath: ensureChromium(), headless: true });
-  try {
-    const page = await browser.newPage({ viewport: PHONE });
-    await page.goto(`http://127.0.0.1:${server.address().port}/index.html`);
-    await page.waitForFunction(() => document.documentElement.dataset.ready === "1");
+  await withBenchPage({ folder: "removal-cost-build" }, async (page) => {
     const cdp = await page.context().newCDPSession(page);
     if (slowdown > 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
     await page.evaluate(
@@ -82,11 +67,7 @@ async function main() {
           `${expensive.length} over ${EXPENSIVE_MS} ms, ${round(expensive.reduce((sum, ms) => sum + ms, 0) / keystrokes, 1)} ms of them per keystroke`,
       );
     }
-  } finally {
-    await browser.close();
-    server.close();
-    rmSync(BUILD, { recursive: true, force: true });
-  }
+  });
 }
 
 main().catch((error) => {

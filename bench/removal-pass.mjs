@@ -5,19 +5,9 @@
 // printed. Taking away an element with `content-visibility: auto` (and so style containment) from where
 // the engine draws costs a pass that grows with the whole document; a tool to check that on a new engine,
 // not a figure with a goal.
-import { rmSync } from "node:fs";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { chromium } from "@playwright/test";
-import { build } from "vite";
-import { ensureChromium } from "../scripts/ensure-chromium.mjs";
-import { startStaticServer } from "../scripts/static-server.mjs";
+import { withBenchPage } from "./bench-page.mjs";
 import { median, option, round } from "./figure-helpers.mjs";
 import { generateSearchProgramme } from "./search-programme.mjs";
-
-const ROOT = fileURLToPath(new URL("..", import.meta.url));
-const BUILD = join(ROOT, ".cache", "removal-pass-build");
-const PHONE = { width: 412, height: 915 };
 
 // In the page: the median update after taking each chosen element away, in ms.
 async function removalCosts(repeats) {
@@ -61,13 +51,7 @@ async function removalCosts(repeats) {
 async function main() {
   const sessions = Number(option("--sessions", "2000"));
   const repeats = Number(option("--repeats", "25"));
-  await build({ configFile: join(ROOT, "vite.config.ts"), mode: "bench", logLevel: "warn", build: { outDir: BUILD } });
-  const server = await startStaticServer({ root: BUILD });
-  const browser = await chromium.launch({ executablePath: ensureChromium(), headless: true });
-  try {
-    const page = await browser.newPage({ viewport: PHONE });
-    await page.goto(`http://127.0.0.1:${server.address().port}/index.html`);
-    await page.waitForFunction(() => document.documentElement.dataset.ready === "1");
+  await withBenchPage({ folder: "removal-pass-build" }, async (page) => {
     const elements = await page.evaluate(
       ([xml, count]) => window.__BENCH__.wholeListShow(xml, count, ""),
       [generateSearchProgramme(sessions), sessions],
@@ -78,11 +62,7 @@ async function main() {
     );
     for (const [where, times] of Object.entries(costs))
       console.log(`${where.padEnd(32)} ${round(median(times), 2)} ms`);
-  } finally {
-    await browser.close();
-    server.close();
-    rmSync(BUILD, { recursive: true, force: true });
-  }
+  });
 }
 
 main().catch((error) => {
