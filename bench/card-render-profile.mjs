@@ -122,12 +122,13 @@ async function drawnHeights(page) {
       window.scrollTo(0, y);
       await frame();
       await frame();
-      for (const [kind, selector] of [
-        ["cards", ".session-card"],
-        ["runs", ".card-run"],
+      // A card's body and a run's holder skip drawing what stands inside: drawn is what shows its content.
+      for (const [kind, selector, content] of [
+        ["cards", ".session-card", ":scope > .card-body > *"],
+        ["runs", ".card-run", ":scope > .run-cards > *"],
       ]) {
         for (const element of document.querySelectorAll(selector)) {
-          if (element.checkVisibility({ contentVisibilityAuto: true }))
+          if (element.querySelector(content)?.checkVisibility({ contentVisibilityAuto: true }))
             seen[kind].set(element, element.getBoundingClientRect().height);
         }
       }

@@ -1,10 +1,11 @@
 // `node bench/removal-pass.mjs [--sessions 2000] [--repeats 25]`: what the engine's next style and layout
-// update costs after one card of the whole list is taken away, by where the card stands: drawn near the
-// screen, skipped in a run the engine draws, in a run it skips, and the same drawn card inside a plain
-// wrapper that is taken away instead. Each card goes back after its measurement, and the medians are
-// printed. Taking away an element with `content-visibility: auto` (and so style containment) from where
-// the engine draws costs a pass that grows with the whole document; a tool to check that on a new engine,
-// not a figure with a goal.
+// update costs after one part of the whole list is taken away, by what it is and where it stands: a card
+// drawn near the screen, a card skipped in a run the engine draws, a card in a run it skips, the run on
+// screen, the holder of that run's cards, and the drawn card inside a plain wrapper that is taken away
+// instead. Each part goes back after its measurement, and the medians are printed. Taking away an element
+// with `content-visibility: auto` (and so style containment) from where the engine draws costs a pass
+// that grows with the whole document, which is why the list's cards and runs skip drawing only through
+// their body and holder; a tool to check that on a new engine, not a figure with a goal.
 import { withBenchPage } from "./bench-page.mjs";
 import { median, option, round } from "./figure-helpers.mjs";
 import { generateSearchProgramme } from "./search-programme.mjs";
@@ -12,7 +13,11 @@ import { generateSearchProgramme } from "./search-programme.mjs";
 // In the page: the median update after taking each chosen element away, in ms.
 async function removalCosts(repeats) {
   const settled = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-  const drawn = (element) => element.firstElementChild?.checkVisibility({ contentVisibilityAuto: true }) ?? false;
+  // Whether the engine draws what stands inside: a card's content stands in its body.
+  const drawn = (element) =>
+    (element.querySelector(":scope > .card-body") ?? element).firstElementChild?.checkVisibility({
+      contentVisibilityAuto: true,
+    }) ?? false;
   const cards = [...document.querySelectorAll("[data-session-card]")];
   const onScreen = cards.find((card) => card.getBoundingClientRect().top > 0);
   const skippedInDrawnRun = cards.find((card) => !drawn(card) && drawn(card.parentElement));
@@ -37,6 +42,8 @@ async function removalCosts(repeats) {
     "drawn card": await timed(onScreen),
     "skipped card in a drawn run": await timed(skippedInDrawnRun),
     "card in a skipped run": await timed(inSkippedRun),
+    "run on screen": await timed(onScreen.closest(".card-run")),
+    "holder of that run's cards": await timed(onScreen.parentElement),
   };
   const wrapper = document.createElement("div");
   onScreen.before(wrapper);

@@ -137,6 +137,19 @@ test.describe("running talks", () => {
 });
 
 test.describe("layout", () => {
+  // Taking away an element that contains its styles costs the engine a walk over the whole document:
+  // what the list takes away (cards, runs) skips drawing only through the element inside it.
+  test("cards and runs skip drawing through their body and holder alone", async ({ page }) => {
+    await openSchedule(page);
+    const skipping = await page.evaluate(() =>
+      [".card-run", ".run-cards", ".session-card", ".card-body"].map((selector) => {
+        const element = document.querySelector(selector) as Element;
+        return `${selector} ${getComputedStyle(element).contentVisibility}`;
+      }),
+    );
+    expect(skipping).toEqual([".card-run visible", ".run-cards auto", ".session-card visible", ".card-body auto"]);
+  });
+
   for (const width of [360, 412]) {
     test(`nothing overflows ${width} px and touch targets are 44 px`, async ({ page }) => {
       await page.setViewportSize({ width, height: 800 });
@@ -172,7 +185,9 @@ test.describe("layout", () => {
           await frame();
           await frame();
           for (const card of document.querySelectorAll<HTMLElement>("[data-session-card]")) {
-            if (!card.checkVisibility({ contentVisibilityAuto: true })) continue;
+            // The card's body skips drawing its content: a card counts once that content is drawn.
+            const content = card.querySelector(":scope > .card-body > *");
+            if (!content?.checkVisibility({ contentVisibilityAuto: true })) continue;
             seen.set(card, parseFloat(card.style.getPropertyValue("--card-estimate")) / card.offsetHeight);
           }
         }

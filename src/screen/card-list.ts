@@ -19,6 +19,11 @@
 // work for the parts of the day it may skip, and the skipped runs hide most cards from that work. A card
 // always belongs to the same run, so the runs of a list stay as the cards come and go.
 //
+// What the engine skips drawing (a card's body, the holder of a run's cards) contains its styles, and
+// taking away an element that does costs the engine's next update a walk over the whole document, however
+// many go: the parts the writer takes away (a run from a day, a card from a run) hold no containment
+// themselves, only what stands inside them.
+//
 // A write that ends remembers the list it left: the next keystroke checks that it still stands (a count
 // and two ends per part) instead of reading every card of the list from the document again.
 import { forgetMarkup, setMarkup } from "../shell/markup";
@@ -43,8 +48,8 @@ export type BindNewCards = (root: ParentNode) => void;
 export type ListWritten = () => void;
 
 const GROUP_CLOSE = "</section>";
-const RUN_OPEN = '<div class="card-run">';
-const RUN_CLOSE = "</div>";
+const RUN_OPEN = '<div class="card-run"><div class="run-cards">';
+const RUN_CLOSE = "</div></div>";
 // Cards that left the list wait, detached, for their return; beyond this many, the waiting ones are let go.
 const SPARE_CARD_LIMIT = 3000;
 // Time a slice may spend adding and removing cards; the frame still has to style and lay them out.
@@ -87,6 +92,8 @@ const UNKNOWN_WINDOW_PX = 1500;
 const markupOf = new WeakMap<Element, string>();
 const keyOf = new WeakMap<Element, string>();
 const runKeyOf = new WeakMap<Element, string>();
+// The element that holds the cards of each run element, its only child.
+const holderOf = new WeakMap<Element, Element>();
 // What a card changed in place shows instead: no markup, so it is neither kept nor brought back.
 const FORGOTTEN = "";
 
@@ -101,6 +108,7 @@ const records = new WeakMap<Element, ListRecord>();
 
 interface DrawnRun {
   element: Element;
+  holder: Element;
   cards: Element[];
 }
 
@@ -124,6 +132,7 @@ interface Run {
 interface Plan {
   sections: Element[];
   runs: Element[];
+  holders: Element[]; // the holder of each run's cards
   cards: (Element | null)[][];
   pool: Map<string, Element[]>;
   stale: Element[]; // taken for a key whose card turned out to show other markup
@@ -220,12 +229,22 @@ function readList(container: Element): DrawnSection[] | null {
   const sections: DrawnSection[] = [];
   for (const element of Array.from(container.children)) {
     if (!markupOf.has(element)) return null;
-    const runs = Array.from(element.children)
-      .filter((child) => runKeyOf.has(child))
-      .map((run) => ({ element: run, cards: Array.from(run.children).filter((child) => markupOf.has(child)) }));
+    const runs: DrawnRun[] = [];
+    for (const run of Array.from(element.children)) {
+      if (!runKeyOf.has(run)) continue;
+      const holder = holderIn(run);
+      if (!holder) return null;
+      runs.push({ element: run, holder, cards: Array.from(holder.children).filter((child) => markupOf.has(child)) });
+    }
     sections.push({ element, runs, children: element.childElementCount });
   }
   return sections;
+}
+
+// The holder of a run element's cards, while it stands in it alone.
+function holderIn(run: Element): Element | null {
+  const holder = holderOf.get(run) ?? null;
+  return holder && holder.parentElement === run && run.childElementCount === 1 ? holder : null;
 }
 
 // Whether the container still shows `drawn` as readList would read it. Only the writer adds, moves or
@@ -240,7 +259,8 @@ function stillShows(container: Element, drawn: readonly DrawnSection[]): boolean
       return false;
     }
     for (const run of shown.runs) {
-      if (run.element.childElementCount !== run.cards.length || !endsWith(run.element, run.cards)) return false;
+      if (holderIn(run.element) !== run.holder) return false;
+      if (run.holder.childElementCount !== run.cards.length || !endsWith(run.holder, run.cards)) return false;
     }
     section = section.nextElementSibling;
   }
@@ -359,13 +379,18 @@ function planList(
   if (!freshRuns) return null;
   next = 0;
   const runElements = knownRuns.map((element) => element ?? (freshRuns[next++] as Element));
-  runElements.forEach((element, index) => {
+  for (const element of freshRuns) if (element.firstElementChild) holderOf.set(element, element.firstElementChild);
+  const holders: Element[] = [];
+  for (const [index, element] of runElements.entries()) {
+    const holder = holderIn(element);
+    if (!holder) return null;
+    holders.push(holder);
     markupOf.set(element, RUN_OPEN);
     runKeyOf.set(element, runs[index]?.key ?? "");
-  });
+  }
   const pool = poolOf(cardsOf(drawn).concat(spare), (element) => keyOf.get(element));
   const cards = runs.map((run) => run.cards.map((card) => take(pool, card.key)));
-  return { sections, runs: runElements, cards, pool, stale: [] };
+  return { sections, runs: runElements, holders, cards, pool, stale: [] };
 }
 
 // The element of a card as the writer comes to it: the one its key found if that shows the card's markup,
@@ -522,6 +547,7 @@ function writeCards(
     }
     if (!run || !section) break;
     const element = plan.runs[writing.run] as Element;
+    const holder = plan.holders[writing.run] as Element;
     const cards = plan.cards[writing.run] ?? [];
     if (!writing.keepRuns) {
       writing.keepRuns = new Set(plan.runs.filter((_, index) => runs[index]?.group === run.group));
@@ -537,12 +563,12 @@ function writeCards(
       if (writing.runCursor === element) writing.runCursor = element.nextElementSibling;
       else section.insertBefore(element, writing.runCursor);
       writing.keep = new Set(cards);
-      writing.cursor = firstOf(element, markupOf);
+      writing.cursor = firstOf(holder, markupOf);
       writing.at = 0;
     }
     const keep = writing.keep;
-    if (fillsWindow && writing.at === 0 && rewritable(element, cards.length) && losesCards(element, keep)) {
-      if (!rewriteRun(container, writing, element)) return "unparsable";
+    if (fillsWindow && writing.at === 0 && rewritable(holder, cards.length) && losesCards(holder, keep)) {
+      if (!rewriteRun(container, writing, holder)) return "unparsable";
       placed += cards.length;
       if (cards.some((card) => reachesWindowEnd(card as Element))) return "unfinished";
     }
@@ -561,7 +587,7 @@ function writeCards(
       placed += 1;
       // A card in place costs no DOM step, but its markup had to be made to know it is in place.
       if (writing.cursor === wanted) writing.cursor = wanted.nextElementSibling;
-      else element.insertBefore(wanted, writing.cursor);
+      else holder.insertBefore(wanted, writing.cursor);
       if (fillsWindow && reachesWindowEnd(wanted)) return "unfinished";
       if (placed >= mostCards) return "unfinished";
       if (overdue()) return "unfinished";
@@ -577,14 +603,16 @@ function writeCards(
 
 // A run of parallel talks, not a day of one track: rewritten within the slice whatever the clock says. A
 // run that holds the focus keeps its cards in place, as the focused element would lose it.
-function rewritable(run: Element, cards: number): boolean {
-  if (cards > REWRITTEN_RUN_CARDS || run.childElementCount > REWRITTEN_RUN_CARDS) return false;
-  const focused = run.ownerDocument.activeElement;
-  return !focused || !run.contains(focused);
+function rewritable(holder: Element, cards: number): boolean {
+  if (cards > REWRITTEN_RUN_CARDS || holder.childElementCount > REWRITTEN_RUN_CARDS) return false;
+  const focused = holder.ownerDocument.activeElement;
+  return !focused || !holder.contains(focused);
 }
 
-function losesCards(run: Element, keep: ReadonlySet<Element | null>): boolean {
-  for (let child = run.firstElementChild; child; child = child.nextElementSibling) if (!keep.has(child)) return true;
+function losesCards(holder: Element, keep: ReadonlySet<Element | null>): boolean {
+  for (let child = holder.firstElementChild; child; child = child.nextElementSibling) {
+    if (!keep.has(child)) return true;
+  }
   return false;
 }
 
@@ -592,14 +620,14 @@ function losesCards(run: Element, keep: ReadonlySet<Element | null>): boolean {
 // where the engine draws them costs it several milliseconds of style work in the frame, whatever their
 // number, and the keystroke's frame cannot spare them. Returns false when a card's markup did not give one
 // element.
-function rewriteRun(container: Element, writing: Writing, element: Element): boolean {
+function rewriteRun(container: Element, writing: Writing, holder: Element): boolean {
   const cards = writing.plan.cards[writing.run] ?? [];
   for (let at = 0; at < cards.length; at += 1) {
     if (resolveCard(writing, writing.run, at)) continue;
     writing.at = at;
     if (!parseAhead(container, writing)) return false;
   }
-  element.replaceChildren(...(cards as Element[]));
+  holder.replaceChildren(...(cards as Element[]));
   writing.at = cards.length;
   writing.cursor = null;
   return true;
@@ -662,9 +690,18 @@ function writeWhole(
       const run = ownRuns[at];
       markupOf.set(element, RUN_OPEN);
       runKeyOf.set(element, run?.key ?? "");
-      const cards = lastChildren(element, run?.cards.length ?? 0);
-      whole &&= cards.length === element.childElementCount && cards.length === run?.cards.length;
-      shown.runs.push({ element, cards });
+      const holder = element.firstElementChild;
+      if (!holder) {
+        whole = false;
+        return;
+      }
+      holderOf.set(element, holder);
+      const cards = lastChildren(holder, run?.cards.length ?? 0);
+      whole &&=
+        element.childElementCount === 1 &&
+        cards.length === holder.childElementCount &&
+        cards.length === run?.cards.length;
+      shown.runs.push({ element, holder, cards });
       cards.forEach((cardElement, place) => {
         const card = run?.cards[place];
         markupOf.set(cardElement, card ? cardMarkup(card) : FORGOTTEN);
@@ -681,7 +718,11 @@ function writeWhole(
 function drawnOf(plan: Plan, runs: readonly Run[]): DrawnSection[] {
   const drawn = plan.sections.map((element) => ({ element, runs: [] as DrawnRun[], children: 0 }));
   runs.forEach((run, index) => {
-    drawn[run.group]?.runs.push({ element: plan.runs[index] as Element, cards: plan.cards[index] as Element[] });
+    drawn[run.group]?.runs.push({
+      element: plan.runs[index] as Element,
+      holder: plan.holders[index] as Element,
+      cards: plan.cards[index] as Element[],
+    });
   });
   for (const section of drawn) section.children = section.element.childElementCount;
   return drawn;
@@ -693,10 +734,10 @@ function keepSpare(record: ListRecord, spare: Element[]): void {
 
 // The cards a write leaves out, and those it meant for the list and has not placed yet.
 function spareOf(writing: Writing): Element[] {
-  const runs = new Set(writing.plan.runs);
+  const holders = new Set(writing.plan.holders);
   const waiting = writing.plan.cards
     .flat()
-    .filter((card): card is Element => !!card && !runs.has(card.parentElement as Element));
+    .filter((card): card is Element => !!card && !holders.has(card.parentElement as Element));
   return [...leftOver(writing.plan), ...waiting];
 }
 
@@ -713,9 +754,9 @@ function exceedsWhole(plan: Plan): boolean {
     for (const card of elements) if (card.isConnected && ++steps > WHOLE_STEPS) return true;
   }
   for (let index = 0; index < plan.cards.length; index += 1) {
-    const run = plan.runs[index];
+    const holder = plan.holders[index];
     for (const card of plan.cards[index] ?? [])
-      if ((!card || card.parentElement !== run) && ++steps > WHOLE_STEPS) return true;
+      if ((!card || card.parentElement !== holder) && ++steps > WHOLE_STEPS) return true;
   }
   return false;
 }
@@ -731,7 +772,7 @@ function stillApplies(container: Element, writing: Writing): boolean {
     container.childElementCount === sections.length &&
     sections.every((element) => element.parentElement === container) &&
     (!writing.runCursor || writing.runCursor.parentElement === writing.section) &&
-    (!writing.cursor || writing.cursor.parentElement === writing.plan.runs[writing.run])
+    (!writing.cursor || writing.cursor.parentElement === writing.plan.holders[writing.run])
   );
 }
 

@@ -2,12 +2,12 @@
 // (`content-visibility: auto`), and a list holds thousands of photos: as lazy images, the engine would
 // weigh every one of them against the screen on every frame of a large redraw. A card's photo is written
 // with its address aside instead, and gets it when the engine starts drawing the card's content, which
-// it tells by an event on the card. An engine without that event loads the photos lazily, as images.
-import { PHOTO_SOURCE_ATTRIBUTE } from "./cards";
+// it tells by an event on the card's body. An engine without that event loads the photos lazily, as images.
+import { CARD_BODY_CLASS, PHOTO_SOURCE_ATTRIBUTE } from "./cards";
 
 const WAITING_PHOTOS = `img[${PHOTO_SOURCE_ATTRIBUTE}]`;
 const STATE_CHANGE = "contentvisibilityautostatechange";
-const CARD = "[data-session-card]"; // a day section hears the event too, for itself
+const CARD_BODY = `[data-session-card] > .${CARD_BODY_CLASS}`; // days and runs hear the event too, for themselves
 
 interface StateChange extends Event {
   skipped: boolean;
@@ -37,13 +37,13 @@ let settling = 0;
 
 function loadSettled(): void {
   settling = 0;
-  for (const card of drawn) if (card.isConnected) loadPhotos(card, false);
+  for (const body of drawn) if (body.isConnected) loadPhotos(body, false);
   drawn.clear();
 }
 
 function onStateChange(event: Event): void {
   const target = event.target;
-  if (!(target instanceof Element) || !target.matches(CARD)) return;
+  if (!(target instanceof Element) || !target.matches(CARD_BODY)) return;
   if ((event as StateChange).skipped) {
     drawn.delete(target);
     return;

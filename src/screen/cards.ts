@@ -413,6 +413,11 @@ export function cardHeightEstimate(session: Session, shown: CardRows): number {
   return Math.round((session.type === "break" ? BREAK_FRAME_PX : CARD_FRAME_PX) + content);
 }
 
+// A card's content stands in its body, which the engine skips drawing far off screen: the card's own box
+// holds no containment. Taking away an element that contains its styles makes the engine's next update
+// walk the whole document (for counters it may hold); taking away a card costs only the card.
+export const CARD_BODY_CLASS = "card-body";
+
 function drawCard(session: Session, facts: CardFacts): string {
   const talk = isTalkSession(session);
   const shown: CardFacts = talk ? facts : { ...facts, live: false, favoriteCurrent: false, soon: false };
@@ -433,7 +438,9 @@ function drawCard(session: Session, facts: CardFacts): string {
     `<article class="session-card${cardStates(session, talk, !!badge, stripe, shown)}" ` +
     `data-session-card="${esc(session.id)}" data-talk-url="${esc(talk ? session.talkUrl : "")}" ` +
     `style="--card-stripe:${esc(colour)};--card-estimate:${estimate}px">` +
-    (badge ? `<span class="card-outline" aria-hidden="true"></span><div class="card-status">${badge}</div>` : "") +
+    (badge ? `<span class="card-outline" aria-hidden="true"></span>` : "") +
+    `<div class="${CARD_BODY_CLASS}">` +
+    (badge ? `<div class="card-status">${badge}</div>` : "") +
     headRow(session, talk, shown.favorite) +
     titleMarkup(session, talk) +
     speakersMarkup(session) +
@@ -443,6 +450,6 @@ function drawCard(session: Session, facts: CardFacts): string {
     tagsMarkup(session) +
     (materials ? `<div class="card-materials">${materials}</div>` : "") +
     facts.votePanel +
-    `</article>`
+    `</div></article>`
   );
 }

@@ -6,6 +6,7 @@ import { state } from "../shell/state";
 import { panelVotingState, votePanelMarkup } from "../voting/panel-state";
 import { DETAIL_PANEL_CLASS, VOTE_PANEL_ATTRIBUTE, VOTE_SESSION_ATTRIBUTE } from "../voting/vote-panel";
 import { forgetCard } from "./card-list";
+import { CARD_BODY_CLASS } from "./cards";
 import { virtualNowMs } from "./clock";
 import { findSession } from "./shown-sessions";
 
@@ -52,7 +53,7 @@ export function refreshVotePanels(sessionId: string): void {
     if (card.querySelector(`[${VOTE_PANEL_ATTRIBUTE}]`)) continue;
     const fresh = parsePanel(markup(false));
     if (!fresh) continue;
-    card.append(fresh);
+    (card.querySelector(`:scope > .${CARD_BODY_CLASS}`) ?? card).append(fresh);
     forgetCard(card);
   }
   insertSheetPanel(session.id, markup);

@@ -77,7 +77,12 @@ describe("writeCardList", () => {
   it.each([
     ["a card moved to another run", () => cardOf("c")?.after(cardOf("a") as Element)],
     ["a run's cards taken away", () => cardOf("c")?.parentElement?.replaceChildren()],
-    ["a day's runs taken away", () => cardOf("a")?.parentElement?.remove()],
+    ["a day's runs taken away", () => cardOf("a")?.closest(".card-run")?.remove()],
+    ["the holder of a run's cards taken away", () => cardOf("a")?.parentElement?.remove()],
+    [
+      "something put into a run beside its holder",
+      () => cardOf("a")?.parentElement?.after(document.createElement("p")),
+    ],
     ["a day added", () => container.append(document.createElement("section"))],
     ["the days in another order", () => container.append(container.firstElementChild as Element)],
   ])("draws the list again after %s", (_change, change) => {

@@ -16,7 +16,11 @@ function list(): HTMLElement {
   document.body.innerHTML =
     `<div id="schedule"><section class="day-group" data-day-group="d">` +
     ["a", "b"]
-      .map((id) => `<article data-session-card="${id}">${avatarHtml({ name: "Ли", photoUrl: PHOTO }, true)}</article>`)
+      .map(
+        (id) =>
+          `<article data-session-card="${id}"><div class="card-body">` +
+          `${avatarHtml({ name: "Ли", photoUrl: PHOTO }, true)}</div></article>`,
+      )
       .join("") +
     `</section></div>`;
   return document.getElementById("schedule") as HTMLElement;
@@ -52,7 +56,8 @@ describe("card photos", () => {
     prepareCardPhotos(container);
     watchCardPhotos(container);
     watchCardPhotos(container); // a second call adds no second listener
-    const [first, second] = container.querySelectorAll("[data-session-card]");
+    // The engine tells of a card's body, which skips drawing its content.
+    const [first, second] = container.querySelectorAll("[data-session-card] > .card-body");
     expect(sources(container)).toEqual([
       [null, null],
       [null, null],
