@@ -57,8 +57,10 @@ const SLICE_MS = 5;
 // A frame of a long list costs the engine more than the slice's own work (it styles and lays out the new
 // cards), and more so on a slow phone. A slice takes this share of the time its last frame took, within
 // these bounds, so that the list is whole after about as many frames on any phone. The keystroke's own
-// frame says nothing of the phone's pace: the slice after it takes the least.
+// frame says nothing of the phone's pace, and the two slices after it still place cards where the engine
+// draws them, near the screen: these take the least.
 const SLICE_SHARE = 0.25;
+const NEAR_SCREEN_SLICES = 3; // the keystroke's slice and the two after it
 const MAX_SLICE_MS = 12;
 // Below the fold, and in days the engine skips, a frame costs the engine little beyond the slice, and it
 // waits for the display: a frame that came within this time after the one before, drawing quickly, lets the
@@ -791,7 +793,7 @@ function topCards(container: Element): number {
 // The time between two slices is what the frame between them cost, when frames are as slow as the page.
 function sliceBudget(writing: Writing, now: number, first: boolean): number {
   if (first) return FIRST_SLICE_MS;
-  if (writing.slices <= 1) return SLICE_MS;
+  if (writing.slices < NEAR_SCREEN_SLICES) return SLICE_MS;
   const frame = now - writing.sliceAt;
   const budget =
     writing.drawMs !== null && frame <= DISPLAY_FRAME_MS

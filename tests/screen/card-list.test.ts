@@ -489,9 +489,9 @@ describe("writeCardList slice sizes", () => {
     vi.restoreAllMocks();
   });
 
-  // New cards the third slice of a large change brings, when the frame before it took this long; and the
-  // second slice's, after the keystroke's frame took as long.
-  function slicesAfter(frameMs: number): [number, number] {
+  // New cards the second, third and fourth slices of a large change bring, when each frame before them
+  // took this long.
+  function slicesAfter(frameMs: number): [number, number, number] {
     container = document.createElement("div");
     document.body.replaceChildren(container);
     writeCardList(container, [group("d1", ...ids(0, 2000))]);
@@ -503,52 +503,60 @@ describe("writeCardList slice sizes", () => {
     const second = fresh();
     now += frameMs;
     vi.advanceTimersToNextFrame();
-    return [second - before, fresh() - second];
+    const third = fresh();
+    now += frameMs;
+    vi.advanceTimersToNextFrame();
+    return [second - before, third - second, fresh() - third];
   }
-  const thirdSliceAfter = (frameMs: number) => slicesAfter(frameMs)[1];
+  const fourthSliceAfter = (frameMs: number) => slicesAfter(frameMs)[2];
 
   // The frame after the keystroke's draws the cards the engine brings in near the screen: the slice
-  // before it adds only a few, whatever the clock says.
+  // before it adds only a few, whatever the clock says, and the one after it, still near the screen, takes
+  // the least time; only the slices after those follow the pace of the frames.
   it("brings a few cards after the keystroke's frame, however long it took", () => {
-    const [afterQuick, thirdAfterQuick] = slicesAfter(10);
-    const [afterSlow, thirdAfterSlow] = slicesAfter(500);
+    const [afterQuick, nearAfterQuick, laterAfterQuick] = slicesAfter(10);
+    const [afterSlow, nearAfterSlow, laterAfterSlow] = slicesAfter(500);
     expect(afterQuick).toBeGreaterThan(0);
     expect(afterQuick).toBeLessThanOrEqual(4);
     expect(afterSlow).toBe(afterQuick);
-    expect(thirdAfterQuick).toBeGreaterThan(20 * afterQuick);
-    expect(thirdAfterSlow).toBeGreaterThan(20 * afterSlow);
+    expect(nearAfterQuick).toBeGreaterThan(20 * afterQuick);
+    expect(nearAfterSlow).toBe(nearAfterQuick);
+    expect(laterAfterQuick).toBeGreaterThan(0);
+    expect(laterAfterSlow).toBeGreaterThan(2 * nearAfterSlow);
   });
 
   it("brings more cards after a slow frame than after a quick one, within a bound", () => {
-    const quick = thirdSliceAfter(10);
-    const slow = thirdSliceAfter(50);
-    const slowest = thirdSliceAfter(500);
+    const quick = fourthSliceAfter(10);
+    const slow = fourthSliceAfter(50);
+    const slowest = fourthSliceAfter(500);
     expect(quick).toBeGreaterThan(0);
     expect(slow).toBeGreaterThan(2 * quick);
     expect(slowest).toBeLessThan(2 * slow); // a frame ten times slower does not make a slice ten times larger
     expect(slowest).toBeGreaterThanOrEqual(slow);
   });
 
-  // The third slice after a frame that came in time for the display: the engine drew the second slice in
-  // `drawMs`, then waited for the display, a 60 Hz frame after the slice.
-  function thirdSliceAfterDrawing(drawMs: number): number {
+  // The fourth slice after a frame that came in time for the display: the engine drew the third slice in
+  // `drawMs`, then waited for the display, a 60 Hz frame after the slice started.
+  function fourthSliceAfterDrawing(drawMs: number): number {
     container = document.createElement("div");
     document.body.replaceChildren(container);
     writeCardList(container, [group("d1", ...ids(0, 2000))]);
     writeCardList(container, [group("d1", ...ids(0, 2), ...ids(5000, 2000))]);
     const fresh = () => container.querySelectorAll('[data-session-card^="c5"], [data-session-card^="c6"]').length;
     vi.advanceTimersToNextFrame();
-    const second = fresh();
+    const thirdStarts = now;
+    vi.advanceTimersToNextFrame();
+    const third = fresh();
     now += drawMs;
     vi.advanceTimersByTime(1); // the frame is drawn
-    now += 16 - drawMs;
+    now = Math.max(now, thirdStarts + 16);
     vi.advanceTimersToNextFrame();
-    return fresh() - second;
+    return fresh() - third;
   }
 
   it("lets a slice take the time a quickly drawn frame left unused", () => {
-    const afterQuickDrawing = thirdSliceAfterDrawing(0.5);
-    const afterSlowDrawing = thirdSliceAfterDrawing(9);
+    const afterQuickDrawing = fourthSliceAfterDrawing(0.5);
+    const afterSlowDrawing = fourthSliceAfterDrawing(9);
     expect(afterSlowDrawing).toBeGreaterThan(0);
     expect(afterQuickDrawing).toBeGreaterThan(1.5 * afterSlowDrawing);
   });
