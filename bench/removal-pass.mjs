@@ -1,11 +1,12 @@
 // `node bench/removal-pass.mjs [--sessions 2000] [--repeats 25]`: what the engine's next style and layout
 // update costs after one part of the whole list is taken away, by what it is and where it stands: a card
-// drawn near the screen, a card skipped in a run the engine draws, a card in a run it skips, the run on
-// screen, the holder of that run's cards, and the drawn card inside a plain wrapper that is taken away
-// instead. Each part goes back after its measurement, and the medians are printed. Taking away an element
-// with `content-visibility: auto` (and so style containment) from where the engine draws costs a pass
-// that grows with the whole document, which is why the list's cards and runs skip drawing only through
-// their body and holder; a tool to check that on a new engine, not a figure with a goal.
+// drawn near the screen, a card skipped in a run the engine draws, a card in a run it skips, the run and
+// the day on screen and the holders of their cards and runs, and the drawn card inside a plain wrapper
+// that is taken away instead. Each part goes back after its measurement, and the medians are printed.
+// Taking away an element with `content-visibility: auto` (and so style containment) from where the engine
+// draws costs a pass that grows with the whole document, which is why the list's days, runs and cards
+// skip drawing only through their holders and body; a tool to check that on a new engine, not a figure
+// with a goal.
 import { withBenchPage } from "./bench-page.mjs";
 import { median, option, round } from "./figure-helpers.mjs";
 import { generateSearchProgramme } from "./search-programme.mjs";
@@ -44,6 +45,8 @@ async function removalCosts(repeats) {
     "card in a skipped run": await timed(inSkippedRun),
     "run on screen": await timed(onScreen.closest(".card-run")),
     "holder of that run's cards": await timed(onScreen.parentElement),
+    "day on screen": await timed(onScreen.closest(".day-group")),
+    "holder of that day's runs": await timed(onScreen.closest(".day-runs")),
   };
   const wrapper = document.createElement("div");
   onScreen.before(wrapper);

@@ -138,16 +138,23 @@ test.describe("running talks", () => {
 
 test.describe("layout", () => {
   // Taking away an element that contains its styles costs the engine a walk over the whole document:
-  // what the list takes away (cards, runs) skips drawing only through the element inside it.
-  test("cards and runs skip drawing through their body and holder alone", async ({ page }) => {
+  // what the list takes away (days, runs, cards) skips drawing only through the element inside it.
+  test("days, runs and cards skip drawing through their holders and body alone", async ({ page }) => {
     await openSchedule(page);
     const skipping = await page.evaluate(() =>
-      [".card-run", ".run-cards", ".session-card", ".card-body"].map((selector) => {
+      [".day-group", ".day-runs", ".card-run", ".run-cards", ".session-card", ".card-body"].map((selector) => {
         const element = document.querySelector(selector) as Element;
         return `${selector} ${getComputedStyle(element).contentVisibility}`;
       }),
     );
-    expect(skipping).toEqual([".card-run visible", ".run-cards auto", ".session-card visible", ".card-body auto"]);
+    expect(skipping).toEqual([
+      ".day-group visible",
+      ".day-runs auto",
+      ".card-run visible",
+      ".run-cards auto",
+      ".session-card visible",
+      ".card-body auto",
+    ]);
   });
 
   for (const width of [360, 412]) {

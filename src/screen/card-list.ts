@@ -19,10 +19,10 @@
 // work for the parts of the day it may skip, and the skipped runs hide most cards from that work. A card
 // always belongs to the same run, so the runs of a list stay as the cards come and go.
 //
-// What the engine skips drawing (a card's body, the holder of a run's cards) contains its styles, and
-// taking away an element that does costs the engine's next update a walk over the whole document, however
-// many go: the parts the writer takes away (a run from a day, a card from a run) hold no containment
-// themselves, only what stands inside them.
+// What the engine skips drawing (a card's body, the holders of a run's cards and of a day's runs) contains
+// its styles, and taking away an element that does costs the engine's next update a walk over the whole
+// document, however many go: the parts the writer takes away (a day, a run from a day, a card from a run)
+// hold no containment themselves, only what stands inside them.
 //
 // A write that ends remembers the list it left: the next keystroke checks that it still stands (a count
 // and two ends per part) instead of reading every card of the list from the document again.
@@ -47,7 +47,8 @@ export type BindNewCards = (root: ParentNode) => void;
 // Called once the document shows the whole list: at once, or after the last slice of a large change.
 export type ListWritten = () => void;
 
-const GROUP_CLOSE = "</section>";
+const DAY_RUNS_OPEN = '<div class="day-runs">'; // after the day's heading
+const GROUP_CLOSE = "</div></section>";
 const RUN_OPEN = '<div class="card-run"><div class="run-cards">';
 const RUN_CLOSE = "</div></div>";
 // Cards that left the list wait, detached, for their return; beyond this many, the waiting ones are let go.
@@ -94,7 +95,8 @@ const UNKNOWN_WINDOW_PX = 1500;
 const markupOf = new WeakMap<Element, string>();
 const keyOf = new WeakMap<Element, string>();
 const runKeyOf = new WeakMap<Element, string>();
-// The element that holds the cards of each run element, its only child.
+// The element that holds the cards of each run element (its only child) and the runs of each section
+// element (its last child, after the heading).
 const holderOf = new WeakMap<Element, Element>();
 // What a card changed in place shows instead: no markup, so it is neither kept nor brought back.
 const FORGOTTEN = "";
@@ -116,8 +118,9 @@ interface DrawnRun {
 
 interface DrawnSection {
   element: Element;
+  holder: Element;
   runs: DrawnRun[];
-  children: number; // its element's children: the heading's and the runs
+  children: number; // its holder's children: the runs
 }
 
 // One run of the new list: the section it stands in (an index into the groups), its key and its cards.
@@ -133,6 +136,7 @@ interface Run {
 // indexed by run.
 interface Plan {
   sections: Element[];
+  sectionHolders: Element[]; // the holder of each section's runs
   runs: Element[];
   holders: Element[]; // the holder of each run's cards
   cards: (Element | null)[][];
@@ -178,7 +182,7 @@ export function cardListMarkup(groups: readonly CardGroup[]): string {
 function listMarkup(groups: readonly CardGroup[], runs: readonly Run[]): string {
   return groups
     .map((group, index) =>
-      [group.open, ...runs.filter((run) => run.group === index).map(runMarkup), GROUP_CLOSE].join(""),
+      [group.open, DAY_RUNS_OPEN, ...runs.filter((run) => run.group === index).map(runMarkup), GROUP_CLOSE].join(""),
     )
     .join("");
 }
@@ -230,15 +234,16 @@ function scheduleSlice(record: ListRecord, run: () => void): void {
 function readList(container: Element): DrawnSection[] | null {
   const sections: DrawnSection[] = [];
   for (const element of Array.from(container.children)) {
-    if (!markupOf.has(element)) return null;
+    const sectionHolder = runsHolderIn(element);
+    if (!markupOf.has(element) || !sectionHolder) return null;
     const runs: DrawnRun[] = [];
-    for (const run of Array.from(element.children)) {
+    for (const run of Array.from(sectionHolder.children)) {
       if (!runKeyOf.has(run)) continue;
       const holder = holderIn(run);
       if (!holder) return null;
       runs.push({ element: run, holder, cards: Array.from(holder.children).filter((child) => markupOf.has(child)) });
     }
-    sections.push({ element, runs, children: element.childElementCount });
+    sections.push({ element, holder: sectionHolder, runs, children: sectionHolder.childElementCount });
   }
   return sections;
 }
@@ -249,6 +254,12 @@ function holderIn(run: Element): Element | null {
   return holder && holder.parentElement === run && run.childElementCount === 1 ? holder : null;
 }
 
+// The holder of a section element's runs, while it stands last in it.
+function runsHolderIn(section: Element): Element | null {
+  const holder = holderOf.get(section) ?? null;
+  return holder && holder.parentElement === section && section.lastElementChild === holder ? holder : null;
+}
+
 // Whether the container still shows `drawn` as readList would read it. Only the writer adds, moves or
 // removes the list's parts, and whoever else takes any away (or the whole list) changes the count of its
 // parent's children: the counts, and the ends of each part's children, tell it without a look at each card.
@@ -257,9 +268,8 @@ function stillShows(container: Element, drawn: readonly DrawnSection[]): boolean
   let section = container.firstElementChild;
   for (const shown of drawn) {
     const runs = shown.runs.map((run) => run.element);
-    if (section !== shown.element || section.childElementCount !== shown.children || !endsWith(section, runs)) {
-      return false;
-    }
+    if (section !== shown.element || runsHolderIn(section) !== shown.holder) return false;
+    if (shown.holder.childElementCount !== shown.children || !endsWith(shown.holder, runs)) return false;
     for (const run of shown.runs) {
       if (holderIn(run.element) !== run.holder) return false;
       if (run.holder.childElementCount !== run.cards.length || !endsWith(run.holder, run.cards)) return false;
@@ -361,13 +371,20 @@ function planList(
   const known = groups.map((group) => take(sectionPool, group.open));
   const fresh = parseEach(
     container,
-    groups.filter((_, index) => !known[index]).map((group) => group.open + GROUP_CLOSE),
+    groups.filter((_, index) => !known[index]).map((group) => group.open + DAY_RUNS_OPEN + GROUP_CLOSE),
     undefined,
   );
   if (!fresh) return null;
   let next = 0;
   const sections = known.map((element) => element ?? (fresh[next++] as Element));
-  sections.forEach((section, index) => markupOf.set(section, groups[index]?.open ?? ""));
+  for (const element of fresh) if (element.lastElementChild) holderOf.set(element, element.lastElementChild);
+  const sectionHolders: Element[] = [];
+  for (const [index, section] of sections.entries()) {
+    const holder = runsHolderIn(section);
+    if (!holder) return null;
+    sectionHolders.push(holder);
+    markupOf.set(section, groups[index]?.open ?? "");
+  }
   const runPool = poolOf(
     drawn.flatMap((section) => section.runs.map((run) => run.element)),
     (element) => runKeyOf.get(element),
@@ -392,7 +409,7 @@ function planList(
   }
   const pool = poolOf(cardsOf(drawn).concat(spare), (element) => keyOf.get(element));
   const cards = runs.map((run) => run.cards.map((card) => take(pool, card.key)));
-  return { sections, runs: runElements, holders, cards, pool, stale: [] };
+  return { sections, sectionHolders, runs: runElements, holders, cards, pool, stale: [] };
 }
 
 // The element of a card as the writer comes to it: the one its key found if that shows the card's markup,
@@ -430,14 +447,14 @@ function placeInOrder(parent: Element, wanted: readonly Element[], cursor: Eleme
 
 // The sections are few: they stand in place before the first slice. Their runs and cards are the writer's.
 // A section without cards loses its runs here: the writer comes only to sections with runs.
-function placeSections(container: Element, sections: readonly Element[], runs: readonly Run[]): void {
-  const wanted = new Set(sections);
+function placeSections(container: Element, plan: Plan, runs: readonly Run[]): void {
+  const wanted = new Set(plan.sections);
   for (const child of Array.from(container.children)) if (!wanted.has(child)) child.remove();
-  placeInOrder(container, sections, container.firstElementChild);
+  placeInOrder(container, plan.sections, container.firstElementChild);
   const withRuns = new Set(runs.map((run) => run.group));
-  sections.forEach((section, index) => {
+  plan.sectionHolders.forEach((holder, index) => {
     if (withRuns.has(index)) return;
-    for (const child of Array.from(section.children)) if (runKeyOf.has(child)) child.remove();
+    for (const child of Array.from(holder.children)) if (runKeyOf.has(child)) child.remove();
   });
 }
 
@@ -501,7 +518,7 @@ interface Writing {
   at: number;
   cursor: Element | null;
   keep: Set<Element | null> | null; // the cards of the run being written; null before it stands in place
-  section: Element | null; // the section whose runs are being written
+  section: Element | null; // the holder of the section's runs being written
   runCursor: Element | null;
   keepRuns: Set<Element> | null; // the runs of that section; null before it starts
 }
@@ -538,7 +555,7 @@ function writeCards(
   };
   for (; writing.run <= runs.length; writing.run += 1) {
     const run = runs[writing.run];
-    const section = run ? (plan.sections[run.group] as Element) : null;
+    const section = run ? (plan.sectionHolders[run.group] as Element) : null;
     // Leaving a section: the runs it no longer takes go.
     if (writing.keepRuns && section !== writing.section) {
       while (writing.runCursor) {
@@ -635,7 +652,7 @@ function rewriteRun(container: Element, writing: Writing, holder: Element): bool
   return true;
 }
 
-// The elements of `parent` that stand for its last `count` parts (a section's heading comes before its runs).
+// The elements of `parent` that stand for its last `count` parts.
 function lastChildren(parent: Element, count: number): Element[] {
   const children = Array.from(parent.children);
   return children.slice(Math.max(0, children.length - count));
@@ -685,10 +702,16 @@ function writeWhole(
     const group = groups[index];
     if (!group) return;
     markupOf.set(section, group.open);
+    const sectionHolder = section.lastElementChild;
+    if (!sectionHolder) {
+      whole = false;
+      return;
+    }
+    holderOf.set(section, sectionHolder);
     const ownRuns = runs.filter((run) => run.group === index);
-    const shown: DrawnSection = { element: section, runs: [], children: section.childElementCount };
+    const shown: DrawnSection = { element: section, holder: sectionHolder, runs: [], children: 0 };
     drawn.push(shown);
-    lastChildren(section, ownRuns.length).forEach((element, at) => {
+    lastChildren(sectionHolder, ownRuns.length).forEach((element, at) => {
       const run = ownRuns[at];
       markupOf.set(element, RUN_OPEN);
       runKeyOf.set(element, run?.key ?? "");
@@ -710,7 +733,8 @@ function writeWhole(
         keyOf.set(cardElement, card?.key ?? "");
       });
     });
-    whole &&= shown.runs.length === ownRuns.length;
+    shown.children = sectionHolder.childElementCount;
+    whole &&= shown.runs.length === ownRuns.length && shown.children === ownRuns.length;
   });
   bindNew?.(container);
   return whole ? drawn : null;
@@ -718,7 +742,12 @@ function writeWhole(
 
 // The list a finished write left: the plan's sections, runs and cards.
 function drawnOf(plan: Plan, runs: readonly Run[]): DrawnSection[] {
-  const drawn = plan.sections.map((element) => ({ element, runs: [] as DrawnRun[], children: 0 }));
+  const drawn = plan.sections.map((element, index) => ({
+    element,
+    holder: plan.sectionHolders[index] as Element,
+    runs: [] as DrawnRun[],
+    children: 0,
+  }));
   runs.forEach((run, index) => {
     drawn[run.group]?.runs.push({
       element: plan.runs[index] as Element,
@@ -726,7 +755,7 @@ function drawnOf(plan: Plan, runs: readonly Run[]): DrawnSection[] {
       cards: plan.cards[index] as Element[],
     });
   });
-  for (const section of drawn) section.children = section.element.childElementCount;
+  for (const section of drawn) section.children = section.holder.childElementCount;
   return drawn;
 }
 
@@ -866,7 +895,7 @@ function startWriting(
   }
   forgetMarkup(container);
   if (!drawn) container.replaceChildren();
-  placeSections(container, plan.sections, runs);
+  placeSections(container, plan, runs);
   const writing: Writing = {
     groups,
     runs,

@@ -83,6 +83,11 @@ describe("writeCardList", () => {
       "something put into a run beside its holder",
       () => cardOf("a")?.parentElement?.after(document.createElement("p")),
     ],
+    ["the holder of a day's runs taken away", () => cardOf("a")?.closest(".card-run")?.parentElement?.remove()],
+    [
+      "something put into a day after its holder",
+      () => container.firstElementChild?.append(document.createElement("p")),
+    ],
     ["a day added", () => container.append(document.createElement("section"))],
     ["the days in another order", () => container.append(container.firstElementChild as Element)],
   ])("draws the list again after %s", (_change, change) => {
