@@ -357,6 +357,17 @@ function parseEach(
   return Array.from(holder.children);
 }
 
+// The holder `find` finds in each element, or null when one has lost its own.
+function holdersIn(elements: readonly Element[], find: (element: Element) => Element | null): Element[] | null {
+  const holders: Element[] = [];
+  for (const element of elements) {
+    const holder = find(element);
+    if (!holder) return null;
+    holders.push(holder);
+  }
+  return holders;
+}
+
 function planList(
   container: Element,
   drawn: readonly DrawnSection[],
@@ -378,13 +389,9 @@ function planList(
   let next = 0;
   const sections = known.map((element) => element ?? (fresh[next++] as Element));
   for (const element of fresh) if (element.lastElementChild) holderOf.set(element, element.lastElementChild);
-  const sectionHolders: Element[] = [];
-  for (const [index, section] of sections.entries()) {
-    const holder = runsHolderIn(section);
-    if (!holder) return null;
-    sectionHolders.push(holder);
-    markupOf.set(section, groups[index]?.open ?? "");
-  }
+  const sectionHolders = holdersIn(sections, runsHolderIn);
+  if (!sectionHolders) return null;
+  sections.forEach((section, index) => markupOf.set(section, groups[index]?.open ?? ""));
   const runPool = poolOf(
     drawn.flatMap((section) => section.runs.map((run) => run.element)),
     (element) => runKeyOf.get(element),
@@ -399,14 +406,12 @@ function planList(
   next = 0;
   const runElements = knownRuns.map((element) => element ?? (freshRuns[next++] as Element));
   for (const element of freshRuns) if (element.firstElementChild) holderOf.set(element, element.firstElementChild);
-  const holders: Element[] = [];
-  for (const [index, element] of runElements.entries()) {
-    const holder = holderIn(element);
-    if (!holder) return null;
-    holders.push(holder);
+  const holders = holdersIn(runElements, holderIn);
+  if (!holders) return null;
+  runElements.forEach((element, index) => {
     markupOf.set(element, RUN_OPEN);
     runKeyOf.set(element, runs[index]?.key ?? "");
-  }
+  });
   const pool = poolOf(cardsOf(drawn).concat(spare), (element) => keyOf.get(element));
   const cards = runs.map((run) => run.cards.map((card) => take(pool, card.key)));
   return { sections, sectionHolders, runs: runElements, holders, cards, pool, stale: [] };
